@@ -1,0 +1,67 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { installTestControl } from './faults';
+import { installBodyParsers, pathOf, refuse, Router } from './http';
+import { registerRoutes } from './routes/index';
+
+export interface BuildOptions {
+  /** The built app to serve; defaults to the repo's dist/. */
+  dist?: string;
+  /** Adds fault injection, the request log, the /__test routes and the test-only areas. */
+  testControl?: boolean;
+  /** Logs one line per request: method and path only (fields may hold passwords). */
+  logger?: boolean;
+}
+
+export const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+const NOT_BUILT_PAGE =
+  '<!DOCTYPE html>\n<html lang="zh-CN"><head><meta charset="utf-8"><title>Quorvel雅思</title></head>' +
+  '<body><p>The app is not built yet: run <code>npm run build</code>, then reload this page.</p></body></html>\n';
+
+export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const dist = resolve(opts.dist ?? DEFAULT_DIST);
+  // Closing must not wait for requests a `timeout` fault is holding.
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+
+  if (opts.logger) {
+    app.addHook('onRequest', async (req) => {
+      console.log(`${req.method} ${pathOf(req.url)}`);
+    });
+  }
+
+  installBodyParsers(app);
+  if (opts.testControl) installTestControl(app);
+
+  registerRoutes(new Router(app), { testControl: opts.testControl });
+
+  app.get('/', async (_req, reply) => {
+    if (existsSync(join(dist, 'device.html'))) return reply.sendFile('device.html');
+    return reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+  });
+  await app.register(fastifyStatic, { root: dist, index: false, wildcard: true });
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = pathOf(req.url);
+    if (path === '/api' || path.startsWith('/api/')) {
+      return reply.code(404).type(JSON_TYPE).send(JSON.stringify(refuse('接口不存在')));
+    }
+    return reply.code(404).type('text/html; charset=utf-8').send('<!DOCTYPE html>\n<p>404 找不到页面</p>\n');
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const code = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (code >= 500) console.error(`${req.method} ${pathOf(req.url)} failed: ${err.message}`);
+    return reply
+      .code(code)
+      .type(JSON_TYPE)
+      .send(JSON.stringify(refuse(code >= 500 ? '服务器错误' : '请求无效')));
+  });
+
+  return app;
+}

@@ -1,0 +1,37 @@
+import './device.css';
+import { VirtualDevice } from './device';
+import { installInspection } from './inspect';
+import { parseDeviceSettings } from './settings';
+
+const settings = parseDeviceSettings(location.search);
+const root = document.getElementById('app')!;
+root.innerHTML = `
+  <div class="qv-phone" data-os="${settings.os}">
+    <div class="qv-screen" style="width:${settings.width}px;height:${settings.height}px">
+      <div class="qv-windows"></div>
+      <div class="qv-overlay"></div>
+    </div>
+    <div class="qv-controls">
+      <button type="button" data-act="back">返回键</button>
+      <button type="button" data-act="pause">切到后台</button>
+      <button type="button" data-act="resume">回到前台</button>
+      <span class="qv-info">${settings.os} · ${settings.width}×${settings.height}</span>
+    </div>
+  </div>`;
+
+const device = new VirtualDevice(
+  settings,
+  root.querySelector('.qv-windows') as HTMLElement,
+  root.querySelector('.qv-overlay') as HTMLElement,
+);
+window.__qvDevice = device;
+installInspection(device);
+
+root.querySelector('.qv-controls')!.addEventListener('click', (e) => {
+  const act = (e.target as HTMLElement).dataset.act;
+  if (act === 'back') device.back();
+  else if (act === 'pause') device.pause();
+  else if (act === 'resume') device.resume();
+});
+
+device.boot();

@@ -1,0 +1,51 @@
+import type { NetworkType, OsName } from '../platform/types';
+
+/** The simulated phone, from the device page's address: ?os=ios&screen=375x812&net=wifi&channel=qvlstore */
+export interface DeviceSettings {
+  os: OsName;
+  width: number;
+  height: number;
+  net: NetworkType;
+  channel: string;
+}
+
+const NET_NAMES: Record<string, NetworkType> = {
+  unknown: 0,
+  none: 1,
+  ethernet: 2,
+  wifi: 3,
+  '2g': 4,
+  '3g': 5,
+  '4g': 6,
+  '5g': 7,
+};
+
+export const CHANNELS = ['qvlstore', 'quorvelhub', 'huawei', 'oppo', 'vivo', 'mi', 'baidu', 'qq', '360', 'wandoujia'];
+
+export function parseNet(value: string | null | undefined, fallback: NetworkType = 3): NetworkType {
+  if (value === null || value === undefined || value === '') return fallback;
+  const v = value.trim().toLowerCase();
+  if (v in NET_NAMES) return NET_NAMES[v];
+  const n = Number(v);
+  return Number.isInteger(n) && n >= 0 && n <= 7 ? (n as NetworkType) : fallback;
+}
+
+export function parseDeviceSettings(search: string): DeviceSettings {
+  const q = new URLSearchParams(search);
+  const os: OsName = (q.get('os') ?? '').toLowerCase() === 'ios' ? 'iOS' : 'Android';
+  let width = 375;
+  let height = 812;
+  const m = /^(\d{3,4})x(\d{3,4})$/.exec(q.get('screen') ?? '');
+  if (m) {
+    width = Number(m[1]);
+    height = Number(m[2]);
+  }
+  const ch = q.get('channel') ?? '';
+  return {
+    os,
+    width,
+    height,
+    net: parseNet(q.get('net')),
+    channel: CHANNELS.includes(ch) ? ch : CHANNELS[0],
+  };
+}

@@ -1,0 +1,235 @@
+import { platform } from '../../platform';
+import { aesDecrypt, createSign, getRand, type SignPair } from '../crypto';
+import { credentials, serverBase } from '../settings';
+
+/** Form fields of a request: texts and numbers; a boolean goes as its text. */
+export type RequestData = Record<string, string | number | boolean | null | undefined>;
+
+/** Parsed JSON of a reply, whatever its shape (envelope, bare list, boolean, code…). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Reply = any;
+
+export type ReplyCallback = (reply: Reply) => void;
+
+/** The reply envelope most paths answer with. */
+export interface ReplyEnvelope<T = unknown> {
+  status: string;
+  message: string;
+  body: T;
+}
+
+export type FailureKind = 'timeout' | 'error' | 'parsererror' | 'abort';
+
+export interface Failure {
+  kind: FailureKind;
+  /** HTTP status, or 0 when no reply came. */
+  status: number;
+  message: string;
+}
+
+export interface RequestOptions {
+  method: 'GET' | 'POST';
+  /** Full address, or a path that is appended to the API base. */
+  url: string;
+  data?: RequestData;
+  /** Read the reply as plain text instead of JSON (the version paths). */
+  text?: boolean;
+  timeout?: number;
+  /** Extra headers (the session header). */
+  headers?: Record<string, string>;
+  onSuccess: ReplyCallback;
+  /** Runs after the layer has reported a failure ("网络错误" and the console line). */
+  onFailure?: (failure: Failure) => void;
+  /** Runs after the reply or the failure was handled, whatever happened. */
+  onComplete?: () => void;
+}
+
+/** Settings and paging defaults of `api`; every window has its own copy (its own module instance). */
+export const settings = {
+  path: serverBase(),
+  Url: serverBase() + '/api',
+  timeout: 30000,
+  first: 0,
+  count: 10,
+  pageSize: 10,
+  longSize: 20,
+  globalData: credentials,
+  examTime: '',
+  examCity: '',
+  address: '',
+};
+
+/** Headers every request carries (the session key while signed in). */
+let headerProvider: () => Record<string, string> = () => ({});
+
+export function setHeaderProvider(fn: () => Record<string, string>): void {
+  headerProvider = fn;
+}
+
+function encode(data: RequestData | undefined): string {
+  const params = new URLSearchParams();
+  if (data) {
+    for (const [k, v] of Object.entries(data)) {
+      if (v === undefined || v === null) continue;
+      params.append(k, String(v));
+    }
+  }
+  return params.toString();
+}
+
+function fullUrl(url: string): string {
+  return /^https?:\/\//i.test(url) ? url : settings.Url + url;
+}
+
+function shortPath(url: string): string {
+  return url.startsWith(settings.Url) ? url.slice(settings.Url.length) : url;
+}
+
+/** Reports a failure the one way the app does: the toast "网络错误" and one console line. */
+export function reportFailure(url: string, failure: Failure): void {
+  console.log([shortPath(url), String(failure.status), failure.kind, failure.message].join('-'));
+  try {
+    platform.dialogs.toast('网络错误');
+  } catch {
+    // no device: the console line is all there is
+  }
+}
+
+/**
+ * One request to the content server. Success means a reply that parses (any `status`); every
+ * other outcome is a failure, reported once, and the success callback is not called.
+ */
+export function request(opts: RequestOptions): void {
+  const url = fullUrl(opts.url);
+  const body = encode(opts.data);
+  const target = opts.method === 'GET' && body ? url + (url.includes('?') ? '&' : '?') + body : url;
+  const controller = new AbortController();
+  let timedOut = false;
+  let settled = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, opts.timeout ?? settings.timeout);
+
+  const finish = () => {
+    settled = true;
+    clearTimeout(timer);
+  };
+  const fail = (failure: Failure) => {
+    if (settled) return;
+    finish();
+    reportFailure(url, failure);
+    try {
+      opts.onFailure?.(failure);
+    } finally {
+      opts.onComplete?.();
+    }
+  };
+
+  let headers: Record<string, string> = { Accept: opts.text ? 'text/plain, */*' : 'application/json' };
+  try {
+    headers = { ...headers, ...headerProvider(), ...(opts.headers ?? {}) };
+  } catch {
+    // a broken provider must not stop the request
+  }
+  if (opts.method === 'POST') headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+  fetch(target, {
+    method: opts.method,
+    body: opts.method === 'POST' ? body : undefined,
+    headers,
+    signal: controller.signal,
+    credentials: 'same-origin',
+  })
+    .then(async (res) => {
+      const raw = await res.text();
+      if (!res.ok) {
+        fail({ kind: 'error', status: res.status, message: res.statusText || 'HTTP ' + res.status });
+        return;
+      }
+      let parsed: Reply;
+      if (opts.text) {
+        parsed = raw;
+      } else {
+        try {
+          parsed = JSON.parse(raw);
+        } catch (err) {
+          fail({ kind: 'parsererror', status: res.status, message: String((err as Error).message ?? err) });
+          return;
+        }
+      }
+      if (settled) return;
+      finish();
+      try {
+        opts.onSuccess(parsed);
+      } catch (err) {
+        console.error(shortPath(url) + '-callback-' + String(err));
+      } finally {
+        opts.onComplete?.();
+      }
+    })
+    .catch((err: unknown) => {
+      if (timedOut) fail({ kind: 'timeout', status: 0, message: 'timeout' });
+      else fail({ kind: controller.signal.aborted ? 'abort' : 'error', status: 0, message: String((err as Error)?.message ?? err) });
+    });
+}
+
+/** GET, fields in the query, no waiting dialog. */
+export function getRequest(requestUrl: string, requestData: RequestData, callback: ReplyCallback): void {
+  request({ method: 'GET', url: requestUrl, data: requestData, onSuccess: callback });
+}
+
+/** POST inside the native waiting dialog, closed after the callback or the failure. */
+export function postRequest(requestUrl: string, requestData: RequestData, callback: ReplyCallback): void {
+  platform.dialogs.showWaiting();
+  request({
+    method: 'POST',
+    url: requestUrl,
+    data: requestData,
+    onSuccess: callback,
+    onComplete: () => platform.dialogs.closeWaiting(),
+  });
+}
+
+/** POST without a dialog of its own; on a failure it closes the one its caller may have opened. */
+export function postRequestHideWaiting(requestUrl: string, requestData: RequestData, callback: ReplyCallback): void {
+  request({
+    method: 'POST',
+    url: requestUrl,
+    data: requestData,
+    onSuccess: callback,
+    onFailure: () => platform.dialogs.closeWaiting(),
+  });
+}
+
+/**
+ * A signed request's pairs in the operation's order. `appId` and `nonce_str` may be given
+ * without a value: they get the client id and a fresh nonce where they stand.
+ */
+export type SignedPairInput = readonly [string, (string | number | boolean)?];
+
+/** The form fields of a signed request: exactly the pairs, in their order, plus `sign`. */
+export function signedFields(pairs: readonly SignedPairInput[]): Record<string, string> {
+  const resolved: SignPair[] = pairs.map(([n, v]) => {
+    if (v === undefined && n === 'appId') return [n, settings.globalData.appId];
+    if (v === undefined && n === 'nonce_str') return [n, getRand()];
+    return [n, v === undefined ? '' : String(v)];
+  });
+  const fields: Record<string, string> = {};
+  for (const [n, v] of resolved) fields[n] = String(v);
+  fields.sign = createSign(resolved, settings.globalData.appKey);
+  return fields;
+}
+
+/** Deciphers an enciphered reply {result}; null when it cannot be read. */
+export function decipherResult(reply: Reply): string | null {
+  if (!reply || typeof reply.result !== 'string') return null;
+  return aesDecrypt(reply.result, settings.globalData.aesKey, settings.globalData.ivKey);
+}
+
+/** A relative media path of a reply, resolved against the server base. */
+export function mediaUrl(p: string | null | undefined): string {
+  if (!p) return '';
+  if (/^(https?:|data:|blob:)/i.test(p)) return p;
+  return settings.path + (p.startsWith('/') ? p : '/' + p);
+}

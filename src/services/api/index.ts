@@ -1,0 +1,16 @@
+import * as core from './core';
+
+/**
+ * The server access object: settings, paging defaults, the request wrappers and one member per
+ * server operation. Each area's operations live in a module of their own and are merged here.
+ * Every window loads its own copy, so paging members changed by a page belong to that window.
+ */
+export const api = Object.assign(core.settings, {
+  getRequest: core.getRequest,
+  postRequest: core.postRequest,
+  postRequestHideWaiting: core.postRequestHideWaiting,
+});
+
+export type Api = typeof api;
+export { signedFields, decipherResult, mediaUrl, request } from './core';
+export type { Reply, ReplyEnvelope, RequestData } from './core';

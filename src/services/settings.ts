@@ -1,0 +1,34 @@
+/**
+ * Build settings (see README "Settings"). The development values in .env match the stand-in
+ * server; a release build takes its own from the environment. None of them is ever logged.
+ */
+const env = import.meta.env;
+
+function text(v: unknown, fallback = ''): string {
+  return typeof v === 'string' && v !== '' ? v : fallback;
+}
+
+/** The server base: scheme and host, no "/" at the end. Empty means the origin the app is served from. */
+export function serverBase(): string {
+  const configured = text(env.VITE_SERVER_BASE).replace(/\/+$/, '');
+  if (configured) return configured;
+  return typeof location !== 'undefined' ? location.origin : '';
+}
+
+export const credentials = {
+  appId: text(env.VITE_APP_ID),
+  appKey: text(env.VITE_APP_KEY),
+  aesKey: text(env.VITE_AES_KEY),
+  ivKey: text(env.VITE_AES_IV),
+};
+
+export const lrsSettings = {
+  /** The learning-record store; empty means the stand-in at the server base. */
+  base: text(env.VITE_LRS_BASE).replace(/\/+$/, ''),
+  auth: text(env.VITE_LRS_AUTH),
+};
+
+export const updateSettings = {
+  iosStoreUrl: text(env.VITE_IOS_STORE_URL),
+  androidDownloadUrl: text(env.VITE_ANDROID_DOWNLOAD_URL),
+};

@@ -1,0 +1,82 @@
+import { resolve } from 'node:path';
+import { test as base, expect, type Frame, type Page } from '@playwright/test';
+import { buildServer } from '../../server/app';
+import type { Inspection } from '../../src/host/inspect';
+
+export type Os = 'android' | 'ios';
+
+/** The app on the device page, and what a test reads of it. */
+export interface Device {
+  page: Page;
+  os: Os;
+  base: string;
+  /** Opens the device page (fresh storage per test) with the given address settings. */
+  start(opts?: { screen?: string; net?: string; query?: Record<string, string> }): Promise<void>;
+  /** Evaluates in the device page with its inspection API. */
+  inspect<T>(fn: (i: Inspection, arg: never) => T, arg?: unknown): Promise<T>;
+  /** The frame of the newest open window with this id. */
+  frame(id: string): Promise<Frame>;
+  /** Opens a page in a new window from the launch window, as an app page would. */
+  openPage(page: string, id: string, extras?: Record<string, unknown>): Promise<Frame>;
+  toasts(): Promise<string[]>;
+  control(path: string, body?: unknown): Promise<unknown>;
+}
+
+export const test = base.extend<{ device: Device }, { server: string }>({
+  // Each worker has a stand-in server of its own, so resets and faults of one test never reach another.
+  server: [
+    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
+    async ({}, use) => {
+      const app = await buildServer({ dist: resolve(import.meta.dirname, '../../.build/test'), testControl: true, logger: false });
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const addr = app.server.address();
+      await use(`http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`);
+      await app.close();
+    },
+    { scope: 'worker' },
+  ],
+  device: async ({ page, server }, use, testInfo) => {
+    const os = ((testInfo.project.use as { os?: Os }).os ?? 'android') as Os;
+    const baseUrl = server;
+    const control = async (path: string, body?: unknown) => {
+      const res = await page.request.post(baseUrl + path, { data: body ?? {} });
+      return res.json();
+    };
+    await control('/__test/reset');
+    const device: Device = {
+      page,
+      os,
+      base: baseUrl,
+      async start(opts = {}) {
+        const q = new URLSearchParams({ os, ...(opts.screen ? { screen: opts.screen } : {}), ...(opts.net ? { net: opts.net } : {}), ...(opts.query ?? {}) });
+        await page.goto(baseUrl + '/?' + q.toString());
+        await page.waitForFunction(() => !!window.__qvInspect && window.__qvInspect.windows().length > 0);
+      },
+      inspect: (fn, arg) => page.evaluate(([src, a]) => {
+        const f = new Function('return ' + src)() as (i: Inspection, arg: unknown) => unknown;
+        return f(window.__qvInspect!, a);
+      }, [fn.toString(), arg] as const) as never,
+      async frame(id) {
+        const handle = await page.waitForSelector(`.qv-window[data-window-id="${id}"] > iframe`, { state: 'attached' });
+        const f = await handle.contentFrame();
+        if (!f) throw new Error('no frame for ' + id);
+        await f.waitForLoadState('load');
+        return f;
+      },
+      async openPage(pagePath, id, extras = {}) {
+        const launch = await device.frame('index');
+        await launch.waitForFunction(() => !!(window as unknown as { launch?: unknown }).launch);
+        await launch.evaluate(([p, i, e]) => {
+          const top = window.top as Window & { __qvDevice?: { connect(w: Window): { windows: { open(p: string, i: string, o: unknown): unknown } } } };
+          top.__qvDevice!.connect(window).windows.open(p as string, i as string, { extras: e, show: { aniShow: 'none' } });
+        }, [pagePath, id, extras] as const);
+        return device.frame(id);
+      },
+      toasts: () => page.evaluate(() => window.__qvInspect!.toasts().map((t) => t.message)),
+      control,
+    };
+    await use(device);
+  },
+});
+
+export { expect };

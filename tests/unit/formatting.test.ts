@@ -1,0 +1,337 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  Tohtml,
+  calculate,
+  countDownDay,
+  formatMinute,
+  formatSeconds,
+  formatTime,
+  formatting,
+  getDateDiff,
+  indicateVal,
+  sec_to_time,
+  textVal,
+} from '../../src/services/formatting';
+
+/** Parses markup without running it, the way a page's v-html would receive it. */
+function parse(markup: string | undefined): DocumentFragment {
+  const template = document.createElement('template');
+  template.innerHTML = markup ?? '';
+  return template.content;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A server date-time text ("yyyy-mm-dd hh:mm:ss", local time) for a moment. */
+function serverTime(ms: number): string {
+  const d = new Date(ms);
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  );
+}
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+// Mid-June: no daylight-saving change within a few days either way in any zone.
+const NOW = new Date(2024, 5, 15, 12, 0, 0).getTime();
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('formatting', () => {
+  it.each([null, undefined])('gives nothing for %s', (value) => {
+    expect(formatting(value)).toBeUndefined();
+  });
+
+  it.each([
+    ['a plain text as it is', 'IELTS 雅思', 'IELTS 雅思'],
+    ['an empty text as empty', '', ''],
+    ['_br_ between two words as one line break', 'one_br_two', 'one<br>two'],
+    ['carriage return plus line feed as one line break', 'one\r\ntwo', 'one<br>two'],
+    ['a lone line feed as a line break', 'one\ntwo\nthree', 'one<br>two<br>three'],
+    ['a paragraph in black', '_p_s_text_p_e_', '<p style="color:#000;">text</p>'],
+    ['bold in black', '_strong_s_key_strong_e_', '<strong style="color:#000;">key</strong>'],
+    ['_em_ as underline, not italics', '_em_s_word_em_e_', '<span style="text-decoration: underline;">word</span>'],
+    ['a server table with a border', '<table><tr><td colspan="2">a</td></tr></table>',
+      '<table border="1"><tbody><tr><td colspan="2">a</td></tr></tbody></table>'],
+  ])('renders %s', (_name, content, expected) => {
+    expect(formatting(content)).toBe(expected);
+  });
+
+  it('turns an _img_ pair into a lazily loaded picture of preview group 1', () => {
+    const fragment = parse(formatting('before_img_start_https://cdn.example.com/a.png_img_end_after'));
+
+    const images = fragment.querySelectorAll('img');
+    expect(images).toHaveLength(1);
+    const img = images[0];
+    expect(img.getAttribute('src')).toBe('https://cdn.example.com/a.png');
+    expect(img.getAttribute('class')).toBe('lazy');
+    expect(img.getAttribute('data-preview-src')).toBe('');
+    expect(img.getAttribute('data-preview-group')).toBe('1');
+    expect(fragment.textContent).toBe('beforeafter');
+  });
+
+  it.each([
+    ['a relative path', '/upload/essay/1.png'],
+    ['a relative file', 'pic.jpg'],
+    ['http', 'http://cdn.example.com/b.jpg'],
+  ])('keeps a picture address that is %s', (_name, address) => {
+    const img = parse(formatting(`_img_start_${address}_img_end_`)).querySelector('img');
+    expect(img?.getAttribute('src')).toBe(address);
+  });
+
+  it('puts every picture of one text in the same preview group', () => {
+    const images = parse(formatting('_img_start_/a.png_img_end__br__img_start_/b.png_img_end_')).querySelectorAll('img');
+    expect([...images].map((img) => [img.getAttribute('src'), img.getAttribute('data-preview-group')])).toEqual([
+      ['/a.png', '1'],
+      ['/b.png', '1'],
+    ]);
+  });
+
+  describe('with hostile server text', () => {
+    const allowedTags = new Set(['BR', 'P', 'STRONG', 'SPAN', 'IMG', 'TABLE', 'CAPTION', 'THEAD', 'TBODY', 'TFOOT', 'TR', 'TH', 'TD']);
+
+    it.each([
+      ['a script element', 'hello<script>alert(1)</script>'],
+      ['an img with onerror', '<img src=x onerror=alert(1)>'],
+      ['a javascript: link', '<a href="javascript:alert(1)">link</a>'],
+      ['an svg with onload', '<svg onload="alert(1)"><circle r="1"></circle></svg>'],
+      ['an iframe', '<iframe src="javascript:alert(1)"></iframe>'],
+      ['an event handler on an allowed tag', '<p onclick="alert(1)" style="color:red">p</p>'],
+      ['a quote breaking out of the picture address', "_img_start_x.png' onerror='alert(1)_img_end_"],
+      ['a javascript: picture address', '_img_start_javascript:alert(1)_img_end_'],
+      ['a javascript: address hidden by a tab and a blank', '_img_start_ java\tscript:alert(1)_img_end_'],
+      ['a data: picture address', '_img_start_data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=_img_end_'],
+      ['an upper-case scheme', '_img_start_JAVASCRIPT:alert(1)_img_end_'],
+    ])('leaves no script, handler or unsafe address for %s', (_name, content) => {
+      const result = formatting(content);
+      const elements = [...parse(result).querySelectorAll('*')];
+
+      expect(result).not.toMatch(/<script|javascript:|data:/i);
+      for (const element of elements) {
+        expect(allowedTags.has(element.tagName), element.tagName).toBe(true);
+        for (const attr of [...element.attributes]) {
+          expect(attr.name).not.toMatch(/^on/i);
+        }
+      }
+    });
+
+    it('drops script contents but keeps the text around it', () => {
+      expect(formatting('before<script>alert(1)</script>after')).toBe('beforeafter');
+    });
+
+    it('keeps the words of a link it removes', () => {
+      expect(formatting('see <a href="javascript:alert(1)">this page</a>')).toBe('see this page');
+    });
+
+    it('keeps the picture but not its unsafe address', () => {
+      const img = parse(formatting('_img_start_javascript:alert(1)_img_end_')).querySelector('img');
+      expect(img).not.toBeNull();
+      expect(img?.hasAttribute('src')).toBe(false);
+      expect(img?.getAttribute('class')).toBe('lazy');
+    });
+
+    it('drops attributes outside the allow-list', () => {
+      expect(formatting('<p id="x" data-x="1" aria-label="y" style="color:red">p</p>')).toBe('<p style="color:red">p</p>');
+    });
+  });
+
+  it('shows the markup as text when there is no DOM to sanitise with', () => {
+    vi.stubGlobal('window', undefined);
+    const result = formatting('_p_s_<img src=x onerror=alert(1)>_p_e_');
+    expect(result).toBe('&lt;p style=&#39;color:#000;&#39;&gt;&lt;img src=x onerror=alert(1)&gt;&lt;/p&gt;');
+  });
+});
+
+describe('Tohtml and textVal', () => {
+  it.each([
+    ['trims both ends', '  \n hello \n ', 'hello'],
+    ['escapes a lone "<"', 'a < b', 'a&nbsp;&lt;&nbsp;b'],
+    ['escapes both brackets of a pair', '<b>x</b>', '&lt;b&gt;x&lt;/b&gt;'],
+    ['keeps blanks and line feeds', 'one two\nthree', 'one&nbsp;two<br>three'],
+  ])('Tohtml %s', (_name, text, expected) => {
+    expect(Tohtml(text)).toBe(expected);
+  });
+
+  it('gives markup that creates no element from a user text', () => {
+    expect(parse(Tohtml('<img src=x onerror=alert(1)>')).querySelector('*')).toBeNull();
+  });
+
+  it('gives back blanks and line feeds but keeps the escaped brackets', () => {
+    expect(textVal(Tohtml('Cue card:\n  <my story> is short'))).toBe('Cue card:\n  &lt;my story&gt; is short');
+  });
+});
+
+describe('indicateVal', () => {
+  const mark = (word: string) => `<span style='color:#ff5555;'>${word}</span>`;
+
+  it.each([
+    ['the first occurrence only', 'cat and cat', 'cat', `${mark('cat')} and cat`],
+    ['a word in the middle', 'I like tea', 'like', `I ${mark('like')} tea`],
+    ['nothing when the word is missing', 'I like tea', 'coffee', 'I like tea'],
+    ['nothing for an empty word', 'I like tea', '', 'I like tea'],
+    ['the text as text, not markup', '<b>x</b> x', 'x', `&lt;b&gt;${mark('x')}&lt;/b&gt; x`],
+    ['nothing, and still escapes, when a markup text lacks the word', '<b>x</b>', 'y', '&lt;b&gt;x&lt;/b&gt;'],
+  ])('highlights %s', (_name, text, word, expected) => {
+    expect(indicateVal(text, word)).toBe(expected);
+  });
+});
+
+describe('calculate', () => {
+  it.each([
+    [0, '0'],
+    [99, '99'],
+    [100, '99+'],
+    [12345, '99+'],
+    [-3, '0'],
+    [7.9, '7'],
+    ['42', '42'],
+    ['12 次', '12'],
+    ['150', '99+'],
+  ])('shows %j as %j', (count, expected) => {
+    expect(calculate(count)).toBe(expected);
+  });
+
+  it.each(['abc', '', '次12', null, undefined, Number.NaN])('gives nothing for %j, which has no leading number', (count) => {
+    expect(calculate(count)).toBeUndefined();
+  });
+});
+
+describe('getDateDiff', () => {
+  it.each([
+    ['now', 0, '刚刚'],
+    ['59 seconds ago', 59 * SECOND, '刚刚'],
+    ['one minute ago', MINUTE, '1分钟前'],
+    ['59 minutes 59 seconds ago', 59 * MINUTE + 59 * SECOND, '59分钟前'],
+    ['61 minutes ago', 61 * MINUTE, '1小时前'],
+    ['23 hours 59 minutes ago', 23 * HOUR + 59 * MINUTE, '23小时前'],
+    ['one day ago', DAY, '1天前'],
+    ['two and a half days ago', 2.5 * DAY, '2天前'],
+    ['exactly three days ago', 3 * DAY, '3天前'],
+    ['three days and a minute ago', 3 * DAY + MINUTE, '2024-6-12'],
+  ])('of %s gives %s', (_name, elapsed, expected) => {
+    expect(getDateDiff(serverTime(NOW - elapsed), NOW)).toBe(expected);
+  });
+
+  it('writes an older date without leading zeros', () => {
+    expect(getDateDiff('2019-05-06 08:30:00', NOW)).toBe('2019-5-6');
+  });
+
+  it('reads a bare date as local midnight', () => {
+    expect(getDateDiff('2024-06-15', NOW)).toBe('12小时前');
+  });
+
+  it.each([
+    ['a future time', serverTime(NOW + SECOND)],
+    ['an empty text', ''],
+    ['null', null],
+    ['undefined', undefined],
+    ['a text that is no date', 'yesterday'],
+    ['a day that does not exist', '2024-02-30 10:00:00'],
+  ])('gives nothing for %s', (_name, text) => {
+    expect(getDateDiff(text, NOW)).toBeUndefined();
+  });
+
+  it('measures from the current time by default', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW);
+    expect(getDateDiff(serverTime(NOW - 2 * HOUR))).toBe('2小时前');
+  });
+});
+
+describe('countDownDay', () => {
+  it.each([
+    ['5 hours ahead', 5 * HOUR, '1'],
+    ['exactly one day ahead', DAY, '1'],
+    ['2.4 days ahead', 2.4 * DAY, '2'],
+    ['2.5 days ahead', 2.5 * DAY, '3'],
+    ['30 days ahead', 30 * DAY, '30'],
+    ['yesterday', -DAY, '0'],
+    ['a minute ago', -MINUTE, '0'],
+  ])('of a time %s gives %s', (_name, ahead, expected) => {
+    expect(countDownDay(serverTime(NOW + ahead), NOW)).toBe(expected);
+  });
+
+  it.each(['', 'next week', null, undefined])('gives nothing for %j', (text) => {
+    expect(countDownDay(text, NOW)).toBeUndefined();
+  });
+
+  it('counts from the current time by default', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW);
+    expect(countDownDay(serverTime(NOW + 10 * DAY))).toBe('10');
+  });
+});
+
+describe('formatSeconds', () => {
+  it.each([
+    [0, '00:00'],
+    [5, '00:05'],
+    [59, '00:59'],
+    [60, '01:00'],
+    [61, '01:01'],
+    [600, '10:00'],
+    [3725, '62:05'],
+    [61.9, '01:01'],
+    ['75', '01:15'],
+    ['75.8s', '01:15'],
+  ])('shows %j as %s', (seconds, expected) => {
+    expect(formatSeconds(seconds)).toBe(expected);
+  });
+
+  it.each(['abc', '', -5, Number.NaN, null])('gives nothing for %j', (seconds) => {
+    expect(formatSeconds(seconds)).toBeUndefined();
+  });
+});
+
+describe('formatMinute', () => {
+  it.each([
+    [0, 0],
+    [1, 1],
+    [60, 1],
+    [61, 2],
+    ['125', 3],
+  ])('rounds %j seconds up to %i minutes', (seconds, expected) => {
+    expect(formatMinute(seconds)).toBe(expected);
+  });
+
+  it.each(['abc', '', -60, null])('gives nothing for %j', (seconds) => {
+    expect(formatMinute(seconds)).toBeUndefined();
+  });
+});
+
+describe('formatTime', () => {
+  it('writes a date with Chinese date words', () => {
+    expect(formatTime('2019-05-06')).toBe('2019年05月06日');
+  });
+
+  it.each(['', null, undefined])('gives nothing for %j', (text) => {
+    expect(formatTime(text)).toBeUndefined();
+  });
+});
+
+describe('sec_to_time', () => {
+  it.each([
+    [0, '0秒'],
+    [45, '45秒'],
+    [60, '1分0 秒'],
+    [61, '1分1 秒'],
+    [3600, '1时0分0秒'],
+    [3661, '1时1分1秒'],
+    [86_400, '1天0时0分0秒'],
+    [86_459, '1天0时0分59秒'],
+    [90_061, '1天1时1分1秒'],
+  ])('shows %i seconds as %s', (seconds, expected) => {
+    expect(sec_to_time(seconds)).toBe(expected);
+  });
+
+  it.each([-1, -60, 'abc'])('gives nothing for %j', (seconds) => {
+    expect(sec_to_time(seconds)).toBeUndefined();
+  });
+});

@@ -1,0 +1,17 @@
+import { describe, expect, it } from 'vitest';
+import { createFakeDevice } from '../support/fake-platform';
+import { platformContract } from '../support/platform-contract';
+
+describe('fake platform keeps the device contract', () => {
+  it.each(platformContract.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+    const dev = createFakeDevice();
+    const p = dev.platformFor('index');
+    const run = Promise.resolve().then(() =>
+      c.run(p, {
+        blankPage: 'test/blank',
+        answerNewestDialog: (i) => dev.dialogs[dev.dialogs.length - 1].answer(i),
+      }),
+    );
+    await expect(run).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,26 @@
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { pagesPlugin } from './build/pages-plugin';
+
+// Test builds add the fixture pages of tests/pages and go to their own folder,
+// so `npm start` never serves them.
+const testBuild = process.env.QV_TEST_BUILD === '1';
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    pagesPlugin({ withTestPages: testBuild }),
+  ],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: {
+    outDir: testBuild ? '.build/test' : 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    chunkSizeWarningLimit: 1024,
+    reportCompressedSize: false,
+  },
+});
