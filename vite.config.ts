@@ -17,7 +17,7 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
-    outDir: testBuild ? '.build/test' : 'dist',
+    outDir: process.env.QV_OUT_DIR || (testBuild ? '.build/test' : 'dist'),
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 1024,

@@ -27,7 +27,7 @@ export const test = base.extend<{ device: Device }, { server: string }>({
   server: [
     // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
     async ({}, use) => {
-      const app = await buildServer({ dist: resolve(import.meta.dirname, '../../.build/test'), testControl: true, logger: false });
+      const app = await buildServer({ dist: resolve(import.meta.dirname, '../..', process.env.QV_DIST || '.build/test'), testControl: true, logger: false });
       await app.listen({ port: 0, host: '127.0.0.1' });
       const addr = app.server.address();
       await use(`http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`);
