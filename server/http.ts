@@ -21,6 +21,8 @@ export interface StandInRequest {
   method: string;
   /** The path without the query string. */
   path: string;
+  /** The body as parsed: a JSON value for JSON requests, else the raw text (or undefined). */
+  body: unknown;
 }
 
 export type Handler = (req: StandInRequest) => unknown | Promise<unknown>;
@@ -31,14 +33,26 @@ export interface RouteOptions {
    * these fields, in this order, plus `sign`.
    */
   signed?: readonly string[];
+  /**
+   * A session operation: a non-empty `userId` or `username` field must belong to the user whose
+   * session key the request carries in the session header.
+   */
+  session?: boolean;
 }
 
 /** A reply sent as it is instead of as JSON (plain-text version paths, HTML pages). */
 export class RawReply {
   constructor(
-    readonly body: string,
+    /** Text, bytes (pictures, audio) or a stream sent as it comes. */
+    readonly body: string | Buffer | NodeJS.ReadableStream,
     readonly contentType: string,
+    readonly statusCode = 200,
   ) {}
+}
+
+/** A JSON reply with an HTTP status of its own (paths outside the envelope convention). */
+export function withStatus(statusCode: number, value: unknown): RawReply {
+  return new RawReply(JSON.stringify(value === undefined ? null : value), 'application/json; charset=utf-8', statusCode);
 }
 
 export function text(body: string, contentType = 'text/plain; charset=utf-8'): RawReply {
@@ -124,8 +138,42 @@ export function checkSignature(pairs: readonly Pair[], names: readonly string[])
   return null;
 }
 
+/** The header that carries the session key while the app is signed in. */
+export const SESSION_HEADER = 'x-session-key';
+
+export interface SessionUser {
+  userId: string;
+  username: string;
+}
+
+/** Finds the user a session key belongs to; the user area installs it. */
+let sessionLookup: (key: string) => SessionUser | null = () => null;
+
+export function setSessionLookup(fn: (key: string) => SessionUser | null): void {
+  sessionLookup = fn;
+}
+
+export function sessionKeyOf(headers: IncomingHttpHeaders): string {
+  const value = headers[SESSION_HEADER];
+  return typeof value === 'string' ? value : '';
+}
+
+/** Null when the request may act on the users its fields name, otherwise the refusal message. */
+export function checkSession(fields: Record<string, string>, headers: IncomingHttpHeaders): string | null {
+  const userId = fields.userId ?? '';
+  const username = fields.username ?? '';
+  if (userId === '' && username === '') return null;
+  const key = sessionKeyOf(headers);
+  const owner = key === '' ? null : sessionLookup(key);
+  if (!owner) return '登录已失效，请重新登录';
+  if ((userId !== '' && userId !== owner.userId) || (username !== '' && username !== owner.username)) {
+    return '无权操作其他用户的数据';
+  }
+  return null;
+}
+
 function send(reply: FastifyReply, value: unknown): FastifyReply {
-  if (value instanceof RawReply) return reply.type(value.contentType).send(value.body);
+  if (value instanceof RawReply) return reply.code(value.statusCode).type(value.contentType).send(value.body);
   // Serialise ourselves: Fastify would send a returned string as plain text, not as a JSON string.
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(value === undefined ? null : value));
 }
@@ -163,12 +211,18 @@ export class Router {
           const refusal = checkSignature(pairs, names);
           if (refusal) return send(reply, refuse(refusal));
         }
+        const fields = fieldsOf(pairs);
+        if (opts.session) {
+          const refusal = checkSession(fields, req.headers);
+          if (refusal) return send(reply, refuse(refusal));
+        }
         const value = await handler({
-          fields: fieldsOf(pairs),
+          fields,
           pairs,
           headers: req.headers,
           method: req.method,
           path: pathOf(req.url),
+          body: req.body,
         });
         return send(reply, value);
       },

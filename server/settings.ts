@@ -41,6 +41,10 @@ export interface StandInSettings {
   aesKey: string;
   aesIv: string;
   lrsAuth: string;
+  /** Shared with the simulated outside sign-in services, which sign their access tokens with it. */
+  oauthSecret: string;
+  /** Shared with the simulated payment channels: Apple receipts and provider notices are signed with it. */
+  paySecret: string;
 }
 
 export function loadSettings(
@@ -55,6 +59,8 @@ export function loadSettings(
     aesKey: pick('VITE_AES_KEY'),
     aesIv: pick('VITE_AES_IV'),
     lrsAuth: pick('VITE_LRS_AUTH'),
+    oauthSecret: pick('VITE_OAUTH_SECRET'),
+    paySecret: pick('VITE_PAY_SECRET'),
   };
 }
 

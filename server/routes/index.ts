@@ -1,16 +1,28 @@
 import type { Router } from '../http';
+import * as account from './account';
+import * as address from './address';
 import * as testEcho from './test-echo';
+import * as camp from './camp';
+import * as content from './content';
+import * as correct from './correct';
+import * as examPlan from './exam-plan';
+import * as media from './media';
+import * as member from './member';
+import * as memberList from './member-list';
+import * as order from './order';
+import * as orderList from './order-list';
 import * as user from './user';
+import * as version from './version';
 
 interface Area {
   register(router: Router): void;
 }
 
 /** Every server area; a new area adds its module here. */
-const areas: Area[] = [user];
+const areas: Area[] = [user, account, camp, version, examPlan, member, content, correct, order, media, memberList, address, orderList];
 
 /** Areas that exist only for tests. */
-const testAreas: Area[] = [testEcho];
+const testAreas: Area[] = [testEcho, user.testControls, account.testControls, camp.testControls, version.testControls, order.testControls, media.testControls, memberList.testControls, orderList.testControls];
 
 export function registerRoutes(router: Router, opts: { testControl?: boolean } = {}): void {
   for (const area of areas) area.register(router);

@@ -16,6 +16,12 @@ import type {
 } from '../platform';
 import { RUNTIME_EVENTS, unavailableServices } from '../platform/types';
 import { HostDialogs } from './dialogs';
+import { HostDownloader } from './downloader';
+import { HostFiles } from './files';
+import { HostLocation } from './location';
+import { HostOauth } from './oauth';
+import { HostPayment } from './payment';
+import { hostPush, pushClientId } from './push';
 import type { DeviceSettings } from './settings';
 import { HostWindow, WindowManager } from './windows';
 
@@ -36,6 +42,11 @@ export class VirtualDevice implements DeviceBridge {
   readonly counters: CounterRecord[] = [];
   readonly openedUrls: string[] = [];
   readonly audioSessions: string[] = [];
+  readonly location: HostLocation;
+  readonly files: HostFiles;
+  readonly downloader: HostDownloader;
+  readonly oauth: HostOauth;
+  readonly payment: HostPayment;
   orientationLock = 'portrait-primary';
   clipboardText = '';
   net: NetworkType;
@@ -56,12 +67,26 @@ export class VirtualDevice implements DeviceBridge {
       isIos: () => settings.os === 'iOS',
     });
     this.dialogs = new HostDialogs(overlay);
+    this.files = new HostFiles(screen.ownerDocument.defaultView!);
+    this.downloader = new HostDownloader(this.files, screen.ownerDocument.defaultView!);
+    this.location = new HostLocation(new URLSearchParams(screen.ownerDocument.defaultView!.location.search).get('location'));
     let id = this.ls.getItem(HOST_PREFIX + 'uuid');
     if (!id) {
       id = crypto.randomUUID();
       this.ls.setItem(HOST_PREFIX + 'uuid', id);
     }
     this.uuid = id;
+    this.payment = new HostPayment(settings.os, screen.ownerDocument.defaultView!.location.search, overlay);
+    this.oauth = new HostOauth(settings.os, screen.ownerDocument.defaultView!.location.search, overlay, {
+      toastCount: () => this.dialogs.toasts.length,
+      pause: () => this.pause(),
+      resume: () => this.resume(),
+    });
+  }
+
+  /** The push client id of this installation. */
+  get pushClientId(): string {
+    return pushClientId(this.uuid);
   }
 
   /** Starts the app: the launch page in the launch window. */
@@ -166,7 +191,7 @@ export class VirtualDevice implements DeviceBridge {
     };
     const s = this.settings;
     const device: Device = {
-      os: { name: s.os, version: s.os === 'iOS' ? '16.4' : '13' },
+      os: { name: s.os, version: s.osVersion },
       model: s.os === 'iOS' ? 'iPhone' : 'QV Android',
       vendor: s.os === 'iOS' ? 'Apple' : 'QV',
       uuid: this.uuid,
@@ -232,6 +257,27 @@ export class VirtualDevice implements DeviceBridge {
           if (!self.closed) handler(self.handle, JSON.parse(JSON.stringify(self.extras)) as Extras);
         });
       },
+      location: this.location.api(
+        () => self.id,
+        () => !self.closed,
+        () => (self.contentWindow as (Window & { console: Console }) | null)?.console ?? null,
+      ),
+      oauth: this.oauth.core.api(
+        () => self.id,
+        () => !self.closed,
+      ),
+      payment: this.payment.core.api(
+        () => self.id,
+        () => !self.closed,
+      ),
+      push: hostPush(this.uuid),
+      files: this.files.api(),
+      downloader: this.downloader.api({
+        id: () => self.id,
+        alive: () => !self.closed,
+        base: () => self.contentWindow?.location.href ?? location.href,
+        console: () => (self.contentWindow as (Window & { console: Console }) | null)?.console ?? null,
+      }),
       ...unavailableServices(),
     };
   }

@@ -1,6 +1,12 @@
 import type { NetworkType, WindowInfo } from '../platform/types';
 import type { CounterRecord, VirtualDevice } from './device';
 import type { DialogRecord, ToastRecord, WaitingRecord } from './dialogs';
+import type { DownloadRecord } from './downloader';
+import type { LocationRequest } from './location';
+import type { OauthLogEntry, SignInChoice, SignInOutcome, TestAccount } from './oauth';
+import { parseInstalledApps, parseSignInOutcome } from './oauth';
+import type { PayChoice, PaymentRecord, ProductRequest } from './payment';
+import type { OauthServiceId } from '../platform/oauth';
 import { parseNet } from './settings';
 
 /** What browser tests read of the device and how they act on it (window.__qvInspect). */
@@ -26,6 +32,35 @@ export interface Inspection {
   back(): void;
   swipeBack(id?: string): void;
   setNetwork(type: NetworkType | string): void;
+  /** What the location service answers from now on: a city name, "nocity" or "fail". */
+  setLocation(outcome: string): void;
+  /** Every request to the location service, with what it was answered. */
+  locationRequests(): LocationRequest[];
+  /** The outside apps installed (ids among weixin, qq, sinaweibo); `setInstalledApps` changes them as the `apps` setting. */
+  installedApps(): string[];
+  setInstalledApps(apps: string): void;
+  /** How sign-in sheets answer from now on: "ask" (the user taps), "grant", "cancel" or "fail". */
+  setSignInOutcome(outcome: SignInOutcome | string): void;
+  /** The service whose sign-in sheet waits for the user, or null. */
+  signInSheet(): OauthServiceId | null;
+  /** Answers the waiting sign-in sheet as the user; false when none shows. */
+  answerSignIn(choice: SignInChoice): boolean;
+  /** Every sign-in, user-information and log-out step of the outside services. */
+  oauthLog(): OauthLogEntry[];
+  /** The outside services signed in on the device now. */
+  oauthSignedIn(): OauthServiceId[];
+  /** Changes a service's test account (null removes a field); a given `access_token` replaces the real one. */
+  configureOauthAccount(id: OauthServiceId, patch: Partial<TestAccount>): void;
+  /** The push client id of this installation. */
+  pushClientId(): string;
+  /** Every payment asked of a channel, with its answer (null while its sheet waits). */
+  payments(): PaymentRecord[];
+  /** Answers the waiting pay sheet as the user: pay, cancel or fail; false when none shows. */
+  answerPayment(choice: PayChoice): boolean;
+  /** Every Apple product request, and whether it succeeded. */
+  productRequests(): ProductRequest[];
+  /** Changes the payment settings from now on, as the `paychannels`, `iap` and `payment` address settings. */
+  setPayment(settings: { paychannels?: string; iap?: string; payment?: string }): void;
   /** Calls a named global function in a window, like another window would. */
   call(id: string, fn: string, ...args: unknown[]): unknown;
   fire(id: string, name: string, data?: Record<string, unknown>): void;
@@ -33,6 +68,14 @@ export interface Inspection {
   renderTime(id: string): number | null;
   /** When a window's page first rendered, in ms since the device page started. */
   firstRenderAt(id: string): number | null;
+  /** The entries of a folder of the private file system with their sizes (0 for folders); null when it does not exist. */
+  listFolder(path: string): Promise<{ name: string; path: string; isFolder: boolean; size: number }[] | null>;
+  /** A file's size in bytes; null when there is no such file. */
+  fileSize(path: string): Promise<number | null>;
+  /** Every download created, with its state, status and sizes. */
+  downloads(): DownloadRecord[];
+  /** Partial files of downloads that are still running. */
+  partialFiles(): Promise<string[]>;
 }
 
 declare global {
@@ -66,6 +109,25 @@ export function installInspection(device: VirtualDevice): void {
       if (w) wm.swipeBack(w);
     },
     setNetwork: (type) => device.setNetwork(typeof type === 'number' ? type : parseNet(type, device.net)),
+    setLocation: (outcome) => device.location.set(String(outcome)),
+    locationRequests: () => copy(device.location.requests),
+    installedApps: () => [...device.oauth.core.installed],
+    setInstalledApps: (apps) => {
+      device.oauth.core.installed = parseInstalledApps(String(apps ?? ''));
+    },
+    setSignInOutcome: (outcome) => {
+      device.oauth.core.outcome = parseSignInOutcome(String(outcome));
+    },
+    signInSheet: () => device.oauth.core.pending?.service ?? null,
+    answerSignIn: (choice) => device.oauth.core.answer(choice),
+    oauthLog: () => copy(device.oauth.core.log),
+    oauthSignedIn: () => [...device.oauth.core.signedIn],
+    configureOauthAccount: (id, patch) => device.oauth.core.configure(id, copy(patch)),
+    pushClientId: () => device.pushClientId,
+    payments: () => copy(device.payment.core.payments),
+    answerPayment: (choice) => device.payment.core.answer(choice),
+    productRequests: () => copy(device.payment.core.productRequests),
+    setPayment: (settings) => device.payment.core.configure(copy(settings ?? {})),
     call: (id, fn, ...args) => wm.call(wm.byId(id), fn, args),
     fire: (id, name, data) => wm.fire(wm.byId(id), name, data),
     renderTime: (id) => {
@@ -73,5 +135,14 @@ export function installInspection(device: VirtualDevice): void {
       return w && w.firstRenderAt !== null ? w.firstRenderAt - w.createdAt : null;
     },
     firstRenderAt: (id) => wm.byId(id)?.firstRenderAt ?? null,
+    listFolder: async (path) => {
+      const files = device.files.api();
+      const entries = await files.list(path).catch(() => null);
+      if (!entries) return null;
+      return Promise.all(entries.map(async (e) => ({ ...e, size: e.isFolder ? 0 : await files.size(e.path) })));
+    },
+    fileSize: (path) => device.files.api().size(path).catch(() => null),
+    downloads: () => copy(device.downloader.records),
+    partialFiles: () => device.files.partialNames(),
   };
 }

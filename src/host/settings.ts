@@ -7,6 +7,8 @@ export interface DeviceSettings {
   height: number;
   net: NetworkType;
   channel: string;
+  /** The OS version text (`osv`), e.g. "12.4"; by default 16.4 on iOS and 13 on Android. */
+  osVersion: string;
 }
 
 const NET_NAMES: Record<string, NetworkType> = {
@@ -47,5 +49,6 @@ export function parseDeviceSettings(search: string): DeviceSettings {
     height,
     net: parseNet(q.get('net')),
     channel: CHANNELS.includes(ch) ? ch : CHANNELS[0],
+    osVersion: /^\d{1,2}(\.\d{1,3}){0,2}$/.test(q.get('osv') ?? '') ? q.get('osv')! : os === 'iOS' ? '16.4' : '13',
   };
 }

@@ -8,6 +8,7 @@ import type {
   WindowInfo,
   WindowStyle,
 } from '../platform/types';
+import { isWebAddress, WebHistory } from './webview';
 
 const DEFAULT_DURATION = 200;
 
@@ -60,6 +61,9 @@ export class HostWindow {
   createdAt = performance.now();
   firstRenderAt: number | null = null;
   connected = false;
+  /** Set when the window shows an outside web address instead of an app page. */
+  readonly web: WebHistory | null = null;
+  readonly loadHandlers = new Set<() => void>();
   readonly handle: WindowHandle;
 
   constructor(
@@ -77,12 +81,33 @@ export class HostWindow {
     this.frame = doc.createElement('iframe');
     this.frame.className = 'qv-frame';
     this.frame.setAttribute('title', id);
-    this.frame.src = '/' + page + '.html';
+    if (isWebAddress(page)) this.web = new WebHistory(this.frame, page, doc.defaultView!);
+    else this.frame.src = '/' + page + '.html';
+    this.frame.addEventListener('load', () => this.frameLoaded());
     this.el.appendChild(this.frame);
     if (manager.hooks.isIos()) this.addSwipeEdge();
     this.applyPlacement();
     this.setVisible(false);
     this.handle = makeHandle(this);
+  }
+
+  private frameLoaded(): void {
+    if (this.closed) return;
+    if (this.web) {
+      if (!this.web.loaded()) return;
+      // An outside page never reports its first render; its first load stands for it.
+      if (this.firstRenderAt === null) {
+        this.firstRenderAt = performance.now();
+        this.manager.hooks.onFirstRender(this);
+      }
+    }
+    for (const h of [...this.loadHandlers]) {
+      try {
+        h();
+      } catch (err) {
+        console.error('loaded-' + String(err));
+      }
+    }
   }
 
   get contentWindow(): Window | null {
@@ -200,6 +225,14 @@ function makeHandle(w: HostWindow): WindowHandle {
       return o ? o.handle : null;
     },
     isClosed: () => w.closed,
+    canBack: () => !w.closed && !!w.web?.canBack(),
+    goBack: () => {
+      if (!w.closed) w.web?.back();
+    },
+    onLoaded: (handler) => {
+      w.loadHandlers.add(handler);
+      return () => w.loadHandlers.delete(handler);
+    },
   };
 }
 
@@ -233,17 +266,21 @@ export class WindowManager {
   }
 
   create(page: string, id: string | undefined, style: WindowStyle | undefined, extras: Extras | undefined, opener: HostWindow | null): HostWindow {
-    const cleanPage = page.replace(/^\//, '').replace(/\.html$/, '');
+    const cleanPage = isWebAddress(page) ? page : page.replace(/^\//, '').replace(/\.html$/, '');
     const w = new HostWindow(this, id || cleanPage, cleanPage, clone(extras ?? {}), { ...(style ?? {}) }, opener ? opener.id : null);
     this.windows.push(w);
     w.bringToFront();
-    this.screen.appendChild(w.el);
     if (!this.launchWin) this.launchWin = w;
+    // A frame reloads when it is moved, and openers append a child right after creating it:
+    // the window goes on the screen only if nobody placed it in a parent by then.
+    queueMicrotask(() => {
+      if (!w.closed && !w.parentWin && !w.el.isConnected) this.screen.appendChild(w.el);
+    });
     return w;
   }
 
   open(page: string, id: string | undefined, options: OpenOptions, opener: HostWindow | null): HostWindow {
-    const wid = id || page.replace(/^\//, '').replace(/\.html$/, '');
+    const wid = id || (isWebAddress(page) ? page : page.replace(/^\//, '').replace(/\.html$/, ''));
     const existing = options.createNew ? null : this.byId(wid);
     if (existing) {
       this.show(existing, options.show?.aniShow, options.show?.duration);
@@ -273,6 +310,7 @@ export class WindowManager {
     const d = duration ?? DEFAULT_DURATION;
     if (name === 'none' || d <= 0) {
       w.setVisible(false);
+      this.fire(w, 'hide');
       return;
     }
     // Hidden at once for everyone who asks; the picture fades out over the duration.
@@ -280,6 +318,7 @@ export class WindowManager {
     void w.animate(name, d, true).then(() => {
       if (!w.visible) w.setVisible(false);
     });
+    this.fire(w, 'hide');
   }
 
   close(w: HostWindow, ani?: HideAnimation, duration?: number): void {
@@ -287,9 +326,10 @@ export class WindowManager {
     if (w === this.launchWin) return; // the launch window lives for the whole run
     const d = duration ?? DEFAULT_DURATION;
     const name = !ani || ani === 'auto' ? w.shownWith : HIDE_TO_SHOW[ani] ?? 'none';
+    const wasVisible = w.visible;
     this.markClosed(w);
     const remove = () => w.el.remove();
-    if (w.visible && name !== 'none' && d > 0) void w.animate(name, d, true).then(remove);
+    if (wasVisible && name !== 'none' && d > 0) void w.animate(name, d, true).then(remove);
     else remove();
   }
 
@@ -311,6 +351,8 @@ export class WindowManager {
     child.parentWin = parent;
     parent.children.push(child);
     parent.el.appendChild(child.el);
+    // The swipe from the edge belongs to the window on the screen, not to what sits inside it.
+    child.el.querySelector(':scope > .qv-swipe-edge')?.remove();
     child.bringToFront();
   }
 

@@ -64,7 +64,7 @@ export interface OpenOptions {
 /** A window as the inspection API and `all()` describe it. */
 export interface WindowInfo {
   id: string;
-  /** The page path from the app root, without ".html": "view/account/login". */
+  /** The page path from the app root, without ".html": "view/account/login"; or a web window's address. */
   page: string;
   extras: Extras;
   visible: boolean;
@@ -93,12 +93,22 @@ export interface WindowHandle {
   parent(): WindowHandle | null;
   opener(): WindowHandle | null;
   isClosed(): boolean;
+  /** A window showing an outside web address: whether its own history has a page to go back to. */
+  canBack(): boolean;
+  /** Goes back one page in the window's own history; nothing when `canBack()` is false. */
+  goBack(): void;
+  /** Runs `handler` each time the window's page has loaded ("loaded"). Returns an unsubscribe. */
+  onLoaded(handler: () => void): () => void;
 }
 
 export type EventHandler = (data: Record<string, unknown>) => void;
 
 export interface Windows {
-  /** Creates a window for a page (hidden until shown), with its id, style and extras. */
+  /**
+   * Creates a window for a page (hidden until shown), with its id, style and extras. Given an
+   * http(s) address instead of a page path, it creates a web window: the outside page in a
+   * sandbox of its own origin, without the platform, the app's storage or its files.
+   */
   create(page: string, id?: string, style?: WindowStyle, extras?: Extras): WindowHandle;
   /** Creates a hidden window that stays loaded; returns the open one when the id exists. */
   preload(page: string, id?: string, style?: WindowStyle, extras?: Extras): WindowHandle;
@@ -232,6 +242,10 @@ export const RUNTIME_EVENTS = {
   resume: 'resume',
   pause: 'pause',
   netChange: 'netchange',
+  /** A swipe from the left edge (iOS) is about to close or hide the window: data {type}. */
+  popGesture: 'popGesture',
+  /** The window was hidden (not closed); only the hidden window gets it. */
+  hide: 'hide',
 } as const;
 
 /** A service that a later part of the app fills in; until then every call reports it unavailable. */
@@ -252,8 +266,8 @@ export interface Platform {
   /** Runs `handler` once the calling window's id and extras are set (at once when they are). */
   ready(handler: (self: WindowHandle, extras: Extras) => void): void;
   // Services that later parts of the app fill in, each in its own place.
-  files: PendingService;
-  downloader: PendingService;
+  files: import('./files').Files;
+  downloader: import('./downloader').Downloader;
   uploader: PendingService;
   audioPlayer: PendingService;
   recorder: PendingService;
@@ -261,23 +275,21 @@ export interface Platform {
   camera: PendingService;
   imageTools: PendingService;
   share: PendingService;
-  oauth: PendingService;
-  payment: PendingService;
-  push: PendingService;
-  location: PendingService;
+  oauth: import('./oauth').Oauth;
+  payment: import('./payment').Payment;
+  push: import('./push').Push;
+  location: import('./location').Location;
 }
 
 /** The services that later parts of the app fill in, each reporting itself unavailable until then. */
 export type LaterServices = Pick<
   Platform,
-  'files' | 'downloader' | 'uploader' | 'audioPlayer' | 'recorder' | 'video' | 'camera' | 'imageTools' | 'share' | 'oauth' | 'payment' | 'push' | 'location'
+  'uploader' | 'audioPlayer' | 'recorder' | 'video' | 'camera' | 'imageTools' | 'share'
 >;
 
 export function unavailableServices(): LaterServices {
   const pending: PendingService = { available: false };
   return {
-    files: pending,
-    downloader: pending,
     uploader: pending,
     audioPlayer: pending,
     recorder: pending,
@@ -285,9 +297,5 @@ export function unavailableServices(): LaterServices {
     camera: pending,
     imageTools: pending,
     share: pending,
-    oauth: pending,
-    payment: pending,
-    push: pending,
-    location: pending,
   };
 }

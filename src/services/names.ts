@@ -12,6 +12,28 @@ export const PAGES = {
   materials: 'view/video-gather',
   me: 'view/user-my',
   curriculum: 'view/curriculum',
+  signIn: 'view/account/login',
+  bindPhone: 'view/account/bind-phone',
+  profile: 'view/account/user-info',
+  vipMember: 'view/account/vip-member',
+  courseDetail: 'view/course/course-detail',
+  campDetail: 'view/trainingcamp/training-detail',
+  vocabulary: 'view/vocabulary/vocabulary',
+  correctIntroduce: 'view/writecorrect/correctIntroduce',
+  writeMemories: 'view/machineby/written-recall/write-memories',
+  modelDetail: 'view/machineby/writing-viewpoint/model-detail',
+  payCourse: 'view/course/pay-course',
+  videoSubject: 'view/video/video-subject',
+  informationDetails: 'view/information/information-details',
+  bookInfo: 'view/information/book-info',
+  videoPlay: 'view/video/video-play',
+  guide: 'view/account/guide',
+  advertising: 'view/account/advertising',
+  onlinePage: 'view/account/online-page',
+  confirmOrder: 'view/account/confirm-order',
+  myAddress: 'view/account/my-address',
+  myOrder: 'view/account/my-order',
+  orderDetail: 'view/account/order-detail',
 } as const;
 
 /** Window ids that differ from a page's path or file name, or that several pages use. */
@@ -33,10 +55,41 @@ export const KEYS = {
   comefrom: 'comefrom',
   isUserMember: 'isUserMember',
   isSetPassward: 'isSetPassward',
+  searchHistory: 'SEARCH_HISTORY',
+  newAppVersion: 'new_app_version',
+  lauchFlag1: 'lauchFlag1',
+  // the last shipping address, one copy per signed-in user (see services/addressCopy)
+  addressReceiveName: 'ADDRESS_RECEIVENAME',
+  addressReceivePhone: 'ADDRESS_RECEIVEPHONE',
+  addressReceiveAddress: 'ADDRESS_RECEIVEADDRESS',
+  // activity keys that outLogin resets; nothing reads them
+  shareId519: 'shareId519',
+  teamId519: 'teamId519',
+  OPEN519: 'OPEN519',
+  /** Apple receipts not yet verified by the server (JSON text of an array). */
+  iosPayOrderInfo: 'IOSPAY_ORDERINFO',
 } as const;
 
 /** Custom events fired at windows. */
-export const EVENTS = {} as const;
+export const EVENTS = {
+  memberDetail: 'memberDetail',
+  refreshRecord: 'refreshRecord',
+  refreshVipInfo: 'refreshVipInfo',
+  refreshUserInfo: 'refreshUserInfo',
+  refreshPlan: 'refreshPlan',
+  loginRefresh: 'loginRefresh',
+  refreshMember: 'refreshMember',
+  refreshTraining: 'refreshTraining',
+  updateStudy: 'updateStudy',
+  refreshCorrect: 'refreshCorrect',
+  showTabMask: 'showTabMask',
+  showCourseIndex: 'showCourseIndex',
+  forcedOut: 'forcedOut',
+  refreshCourse: 'refreshCourse',
+  goDetailsWebview: 'go_detailsWebview',
+  refreshAddress: 'refreshAddress',
+  refreshList: 'refreshList',
+} as const;
 
 /** The file name of a page path: the default window id of most windows. */
 export function fileName(pagePath: string): string {

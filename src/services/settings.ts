@@ -32,3 +32,13 @@ export const updateSettings = {
   iosStoreUrl: text(env.VITE_IOS_STORE_URL),
   androidDownloadUrl: text(env.VITE_ANDROID_DOWNLOAD_URL),
 };
+
+/** The privacy policy that the in-app browser shows: a page on the content server by default. */
+export function privacyPolicyUrl(): string {
+  return text(env.VITE_PRIVACY_URL) || serverBase() + '/privacy.html';
+}
+
+/** The customer-service WeChat account that the VIP page's questions name. */
+export const serviceSettings = {
+  wechatId: text(env.VITE_SERVICE_WECHAT),
+};

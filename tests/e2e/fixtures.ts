@@ -10,8 +10,11 @@ export interface Device {
   page: Page;
   os: Os;
   base: string;
-  /** Opens the device page (fresh storage per test) with the given address settings. */
-  start(opts?: { screen?: string; net?: string; query?: Record<string, string> }): Promise<void>;
+  /**
+   * Opens the device page (fresh storage per test) with the given address settings. The launch
+   * advert is skipped with its own button unless `keepAdvert` is set.
+   */
+  start(opts?: { screen?: string; net?: string; query?: Record<string, string>; keepAdvert?: boolean }): Promise<void>;
   /** Evaluates in the device page with its inspection API. */
   inspect<T>(fn: (i: Inspection, arg: never) => T, arg?: unknown): Promise<T>;
   /** The frame of the newest open window with this id. */
@@ -51,6 +54,11 @@ export const test = base.extend<{ device: Device }, { server: string }>({
         const q = new URLSearchParams({ os, ...(opts.screen ? { screen: opts.screen } : {}), ...(opts.net ? { net: opts.net } : {}), ...(opts.query ?? {}) });
         await page.goto(baseUrl + '/?' + q.toString());
         await page.waitForFunction(() => !!window.__qvInspect && window.__qvInspect.windows().length > 0);
+        if (opts.keepAdvert) return;
+        await page.waitForFunction(() => window.__qvInspect!.windows().some((w) => w.id === 'advertising' && w.visible));
+        const advert = await device.frame('advertising');
+        await advert.getByRole('button', { name: /跳过/ }).click();
+        await page.waitForFunction(() => !window.__qvInspect!.windows().some((w) => w.id === 'advertising'));
       },
       inspect: (fn, arg) => page.evaluate(([src, a]) => {
         const f = new Function('return ' + src)() as (i: Inspection, arg: unknown) => unknown;

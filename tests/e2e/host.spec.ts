@@ -38,7 +38,7 @@ test.describe('device host', () => {
     const info = await device.inspect((i) => i.windows().find((w) => w.id === 'child'));
     expect(info).toMatchObject({ parent: 'parent', visible: true });
     await device.inspect((i) => i.back());
-    await expect.poll(() => device.inspect((i) => i.windows().map((w) => w.id))).toEqual(['index']);
+    await expect.poll(() => device.inspect((i) => i.windows().filter((w) => w.id === 'parent' || w.id === 'child').length)).toBe(0);
   });
 
   test('back runs a window’s own handler instead of closing it', async ({ device }) => {

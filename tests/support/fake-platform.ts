@@ -9,6 +9,11 @@ import type {
   WindowStyle,
 } from '../../src/platform/types';
 import { RUNTIME_EVENTS, unavailableServices } from '../../src/platform/types';
+import { locationAnswer, parseLocationOutcome, type LocationRequest } from '../../src/host/location';
+import { OauthCore, oauthSecret } from '../../src/host/oauth';
+import { PaymentCore, paySecret, postNotice } from '../../src/host/payment';
+import { pushClientId } from '../../src/host/push';
+import { MemoryFiles, ScriptedDownloader } from './fake-files';
 
 /** An in-memory device for unit tests: the same contract as the browser host, without a screen. */
 export interface FakeWindow {
@@ -25,6 +30,9 @@ export interface FakeWindow {
   listeners: Map<string, Set<EventHandler>>;
   globals: Record<string, unknown>;
   backHandler: (() => void) | null;
+  /** A web window's pages, the current one last (empty for app pages). */
+  webPages: string[];
+  loadHandlers: Set<() => void>;
   handle: WindowHandle;
 }
 
@@ -46,20 +54,43 @@ export interface FakeDevice {
   waiting: { open: boolean; title: string; opened: number; closed: number };
   storage: Map<string, string>;
   net: NetworkType;
+  /** What locating answers, as the device page's `location` setting: a city name, "nocity" or "fail". */
+  location: string;
+  locationRequests: LocationRequest[];
+  /**
+   * The outside sign-in services, as the device page has them (`apps` and `oauth` options as its
+   * settings). A sign-in waits in `oauth.pending` until the test answers it (`oauth.answer`).
+   */
+  oauth: OauthCore;
+  /**
+   * The payment channels, as the device page has them (`paychannels`, `iap` and `payment` options as
+   * its settings). A payment waits in `payment.pending` until the test answers it (`payment.answer`).
+   */
+  payment: PaymentCore;
+  pushClientId: string;
+  /** The iOS swipe from the left edge on a window, as the device does it. */
+  swipeBack(id: string): void;
   /** The platform as seen from the window with this id (created when missing). */
   platformFor(id: string, page?: string): Platform;
   resume(): void;
   pause(): void;
   byId(id: string): FakeWindow | null;
+  /** The private file system, shared by every window. */
+  files: MemoryFiles;
+  /** The downloader's scripted network (`serve`) and every download made (`downloads`). */
+  downloader: ScriptedDownloader;
+  /** A window's page finished loading; with an address, a web window followed a link to it first. */
+  loadPage(id: string, address?: string): void;
 }
 
 let order = 0;
 
-export function createFakeDevice(opts: { os?: OsName; width?: number; height?: number; net?: NetworkType } = {}): FakeDevice {
+export function createFakeDevice(opts: { os?: OsName; width?: number; height?: number; net?: NetworkType; location?: string; osVersion?: string; apps?: string; oauth?: string; paychannels?: string; iap?: string; payment?: string } = {}): FakeDevice {
   const os = opts.os ?? 'Android';
   const windows: FakeWindow[] = [];
   const store = new Map<string, string>();
   const cache = new Map<string, string>();
+  const memoryFiles = new MemoryFiles();
   const dev: FakeDevice = {
     os,
     windows,
@@ -70,12 +101,59 @@ export function createFakeDevice(opts: { os?: OsName; width?: number; height?: n
     waiting: { open: false, title: '', opened: 0, closed: 0 },
     storage: store,
     net: opts.net ?? 3,
+    location: opts.location ?? '',
+    locationRequests: [],
+    oauth: undefined as unknown as OauthCore,
+    payment: undefined as unknown as PaymentCore,
+    pushClientId: pushClientId('fake-uuid'),
+    swipeBack: (id) => {
+      const w = byId(id);
+      const gesture = w?.style.popGesture ?? 'close';
+      if (!w || gesture === 'none' || w === windows[0]) return;
+      fire(w, 'popGesture', { type: gesture });
+      if (gesture === 'hide') w.visible = false;
+      else closeWin(w);
+    },
     platformFor: (id, page) => platformOf(byId(id) ?? make(page ?? id, id, {}, {}, null)),
     resume: () => broadcast(RUNTIME_EVENTS.resume),
     pause: () => broadcast(RUNTIME_EVENTS.pause),
     byId: (id) => byId(id),
+    files: memoryFiles,
+    downloader: new ScriptedDownloader(memoryFiles),
+    loadPage: (id, address) => {
+      const w = byId(id);
+      if (!w) return;
+      if (address !== undefined && w.webPages.length > 0) w.webPages.push(address);
+      for (const h of [...w.loadHandlers]) h();
+    },
   };
   const clone = <T>(v: T): T => (v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T));
+  dev.oauth = new OauthCore(
+    {
+      os,
+      secret: oauthSecret(),
+      toastCount: () => dev.toasts.length,
+      pause: () => broadcast(RUNTIME_EVENTS.pause),
+      resume: () => broadcast(RUNTIME_EVENTS.resume),
+      // the test answers the sheet through dev.oauth.answer
+      showSheet: () => undefined,
+      hideSheet: () => undefined,
+    },
+    opts.apps,
+    opts.oauth,
+  );
+  dev.payment = new PaymentCore(
+    {
+      os,
+      secret: paySecret(),
+      delayMs: { channels: 0, products: 0 },
+      // the test answers the sheet through dev.payment.answer
+      showSheet: () => undefined,
+      hideSheet: () => undefined,
+      notify: postNotice,
+    },
+    { paychannels: opts.paychannels, iap: opts.iap, payment: opts.payment },
+  );
 
   function byId(id: string): FakeWindow | null {
     for (let i = windows.length - 1; i >= 0; i--) if (windows[i].id === id && !windows[i].closed) return windows[i];
@@ -116,6 +194,8 @@ export function createFakeDevice(opts: { os?: OsName; width?: number; height?: n
       listeners: new Map(),
       globals: {},
       backHandler: null,
+      webPages: /^https?:\/\//i.test(page) ? [page] : [],
+      loadHandlers: new Set(),
     } as unknown as FakeWindow;
     w.handle = {
       get id() {
@@ -131,7 +211,9 @@ export function createFakeDevice(opts: { os?: OsName; width?: number; height?: n
         done?.();
       },
       hide: () => {
+        if (w.closed || !w.visible) return;
         w.visible = false;
+        fire(w, 'hide');
       },
       close: () => closeWin(w),
       setStyle: (s) => {
@@ -148,6 +230,16 @@ export function createFakeDevice(opts: { os?: OsName; width?: number; height?: n
       parent: () => w.parent?.handle ?? null,
       opener: () => (w.opener ? byId(w.opener)?.handle ?? null : null),
       isClosed: () => w.closed,
+      canBack: () => !w.closed && w.webPages.length > 1,
+      goBack: () => {
+        if (w.closed || w.webPages.length <= 1) return;
+        w.webPages.pop();
+        for (const h of [...w.loadHandlers]) h();
+      },
+      onLoaded: (h) => {
+        w.loadHandlers.add(h);
+        return () => w.loadHandlers.delete(h);
+      },
     };
     windows.push(w);
     return w;
@@ -246,7 +338,7 @@ export function createFakeDevice(opts: { os?: OsName; width?: number; height?: n
         removeItem: (k) => void cache.delete(k),
       },
       device: {
-        os: { name: os, version: os === 'iOS' ? '16.4' : '13' },
+        os: { name: os, version: opts.osVersion ?? (os === 'iOS' ? '16.4' : '13') },
         model: 'fake',
         vendor: 'fake',
         uuid: 'fake-uuid',
@@ -270,6 +362,34 @@ export function createFakeDevice(opts: { os?: OsName; width?: number; height?: n
         return { setText: (v: string) => void (t = v), getText: () => t };
       })(),
       ready: (handler) => queueMicrotask(() => handler(self.handle, clone(self.extras))),
+      location: {
+        getCurrentPosition: (success, error, options) => {
+          const provider = options?.provider || 'system';
+          const answer = locationAnswer(parseLocationOutcome(dev.location), provider, options?.geocode !== false);
+          const city = 'error' in answer ? null : answer.position.address.city ?? '';
+          dev.locationRequests.push({ window: self.id, provider, answer: city, at: Date.now() });
+          setTimeout(() => {
+            if (self.closed) return;
+            if ('error' in answer) error(answer.error);
+            else success(answer.position);
+          }, 0);
+        },
+      },
+      oauth: dev.oauth.api(
+        () => self.id,
+        () => !self.closed,
+      ),
+      payment: dev.payment.api(
+        () => self.id,
+        () => !self.closed,
+      ),
+      push: { getClientInfo: () => ({ clientid: dev.pushClientId }) },
+      files: dev.files.api(),
+      downloader: dev.downloader.api({
+        id: () => self.id,
+        alive: () => !self.closed,
+        base: () => 'http://localhost/' + self.page + '.html',
+      }),
       ...unavailableServices(),
     };
   }

@@ -5,6 +5,24 @@ export interface ContractEnv {
   answerNewestDialog(index: number): void;
   /** A page that exists on this device, for windows the cases create. */
   blankPage: string;
+  /** Answers the waiting outside sign-in sheet as the user; false when none shows. */
+  answerSignIn?(choice: 'grant' | 'cancel' | 'fail'): boolean;
+  /** Answers the waiting pay sheet as the user; false when none shows. */
+  answerPayment?(choice: 'pay' | 'cancel' | 'fail'): boolean;
+  /** Addresses the download cases fetch, each answering as its name says. */
+  downloads?: ContractDownloads;
+}
+
+export interface ContractDownloads {
+  /** Status 200 with a body and its Content-Length; the last segment of its path is `okName`. */
+  ok: string;
+  okName: string;
+  /** Status 404. */
+  missing: string;
+  /** Status 200, and the connection breaks part way through the body. */
+  cut: string;
+  /** Never answers. */
+  hang: string;
 }
 
 export interface ContractCase {
@@ -125,6 +143,354 @@ export const platformContract: ContractCase[] = [
     },
   },
 ];
+
+/** Platform callbacks that never come would hang a case; this turns them into a failure. */
+function within<T>(ms: number, what: string, start: (resolve: (v: T) => void) => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(what + ': no answer within ' + ms + ' ms')), ms);
+    start((v) => {
+      clearTimeout(timer);
+      resolve(v);
+    });
+  });
+}
+
+platformContract.push({
+  name: 'locating answers once, later, with the city of the default position and the asking provider',
+  async run(p) {
+    const answers: string[] = [];
+    const pos = await within<import('../../src/platform/location').Position>(3000, 'location', (resolve) => {
+      p.location.getCurrentPosition(
+        (position) => {
+          answers.push('position');
+          resolve(position);
+        },
+        (err) => answers.push('error ' + err.code),
+        { provider: 'baidu' },
+      );
+      same(answers, [], 'no answer before the call returns');
+    });
+    check(typeof pos.coords.latitude === 'number' && typeof pos.coords.longitude === 'number', 'coordinates');
+    check(typeof pos.address.city === 'string' && pos.address.city.length > 0, 'a city by default');
+    same(pos.provider, 'baidu', 'provider');
+    await new Promise((r) => setTimeout(r, 300));
+    same(answers, ['position'], 'answered exactly once');
+  },
+});
+
+/** Outside sign-in: the services, the installed-app checks, sign-in, profile, log-out and the push id. */
+platformContract.push(
+  {
+    name: 'outside sign-in services are listed later, Apple only on iOS, and installed apps are found the system’s way',
+    async run(p) {
+      let early = true;
+      const services = await within<import('../../src/platform/oauth').OauthService[]>(3000, 'getServices', (resolve) => {
+        p.oauth.getServices(resolve, (err) => {
+          throw new Error('getServices failed: ' + err.message);
+        });
+        early = false;
+      });
+      check(!early, 'answered after the call returned');
+      const ios = p.device.os.name === 'iOS';
+      same(services.map((s) => s.id), ios ? ['weixin', 'qq', 'sinaweibo', 'apple'] : ['weixin', 'qq', 'sinaweibo'], 'service ids');
+      check(services.every((s) => s.description !== '' && s.authResult === null), 'named and signed out');
+      // the default device has the three outside apps
+      same(p.oauth.hasPackage('com.tencent.mm'), !ios, 'WeChat package');
+      same(p.oauth.classAnswers('WXApi', 'isWXAppInstalled'), ios, 'WeChat class');
+      same(p.oauth.hasPackage('com.example.none'), false, 'unknown package');
+      same(p.oauth.classAnswers('WXApi', 'noSuchMethod'), false, 'unknown method');
+    },
+  },
+  {
+    name: 'a granted sign-in gives a token, then the profile; log-out ends both, and a cancel is code -2',
+    async run(p, env) {
+      const answer = env.answerSignIn;
+      if (!answer) throw new Error('this runner cannot answer the sign-in sheet');
+      const services = await within<import('../../src/platform/oauth').OauthService[]>(3000, 'getServices', (resolve) =>
+        p.oauth.getServices(resolve, () => undefined),
+      );
+      const qq = services.find((s) => s.id === 'qq')!;
+      const errors: number[] = [];
+      const cancelled = within<number>(3000, 'cancel', (resolve) =>
+        qq.login(
+          () => resolve(0),
+          (e) => resolve(e.code),
+        ),
+      );
+      check(answer('cancel'), 'a sheet waited');
+      same(await cancelled, -2, 'cancel code');
+      check(qq.authResult === null, 'no result after a cancel');
+      const failed = within<number>(3000, 'fail', (resolve) => qq.login(() => resolve(0), (e) => resolve(e.code)));
+      answer('fail');
+      const failCode = await failed;
+      check(failCode !== 0 && failCode !== -2, 'a failure is no cancel: ' + failCode);
+      const granted = within<void>(3000, 'grant', (resolve) => qq.login(() => resolve(), (e) => errors.push(e.code)));
+      answer('grant');
+      await granted;
+      check(typeof qq.authResult?.access_token === 'string' && qq.authResult.access_token.length > 0, 'access token');
+      check(qq.userInfo === null, 'no profile before it is fetched');
+      await within<void>(3000, 'userinfo', (resolve) => qq.getUserInfo(() => resolve(), (e) => errors.push(e.code)));
+      check(qq.userInfo !== null && typeof qq.userInfo.nickname === 'string', 'profile');
+      await within<void>(3000, 'logout', (resolve) => qq.logout(() => resolve(), (e) => errors.push(e.code)));
+      check(qq.authResult === null && qq.userInfo === null, 'signed out');
+      const afterLogout = await within<string>(3000, 'userinfo after logout', (resolve) =>
+        qq.getUserInfo(
+          () => resolve('ok'),
+          () => resolve('error'),
+        ),
+      );
+      same(afterLogout, 'error', 'profile refused while signed out');
+      same(errors, [], 'no unexpected failures');
+      check(!answer('grant'), 'no sheet left');
+    },
+  },
+  {
+    name: 'the push client id is a stable non-empty text',
+    run(p) {
+      const a = p.push.getClientInfo().clientid;
+      check(typeof a === 'string' && a.length > 0, 'client id');
+      same(p.push.getClientInfo().clientid, a, 'stable');
+    },
+  },
+);
+
+/** Rejections must be file errors with this code. */
+async function rejectsWith(p: Promise<unknown>, code: string, what: string): Promise<void> {
+  let err: unknown = null;
+  try {
+    await p;
+  } catch (e) {
+    err = e;
+  }
+  check(err !== null, what + ': did not reject');
+  same((err as { code?: string }).code, code, what + ': error code');
+  check(typeof (err as Error).message === 'string' && (err as Error).message.length > 0, what + ': a message');
+}
+
+type DownloadEnd = { result: import('../../src/platform/downloader').DownloadResult | null; states: string[] };
+
+/** Runs a download to its end (or until `ms` passed) and gathers the states it reported. */
+function downloadToEnd(p: Platform, url: string, options: import('../../src/platform/downloader').DownloadOptions, ms = 5000, abortAt?: string): Promise<DownloadEnd> {
+  return new Promise((resolve, reject) => {
+    const states: string[] = [];
+    const timer = setTimeout(() => (abortAt ? resolve({ result: null, states }) : reject(new Error(url + ': no end within ' + ms + ' ms'))), ms);
+    const task = p.downloader.create(url, options, (result) => {
+      clearTimeout(timer);
+      // Let the last state change arrive too.
+      setTimeout(() => resolve({ result, states }), 0);
+    });
+    task.onStateChanged((t) => {
+      states.push(t.state());
+      if (abortAt && t.state() === abortAt) t.abort();
+    });
+    same(task.state(), 'pending', 'a new task waits for start');
+    task.start();
+  });
+}
+
+platformContract.push(
+  {
+    name: 'files: written files resolve, list, measure and read back, in any form of their path',
+    async run(p) {
+      const f = p.files;
+      await f.removeFolder('_doc/contract/').catch(() => undefined);
+      await f.write('_doc/contract/a.txt', '听力ab');
+      await f.write('_doc/contract/sub/b.bin', new Uint8Array([1, 2, 3]));
+      same(await f.resolve('_doc/contract/a.txt'), { name: 'a.txt', path: '_doc/contract/a.txt', isFolder: false }, 'file entry');
+      same(await f.resolve('_doc/contract'), { name: 'contract', path: '_doc/contract/', isFolder: true }, 'folder entry');
+      same(await f.resolve('_doc/contract/none.txt'), null, 'nothing there');
+      same(await f.resolve('_doc/contract/a.txt/'), null, 'a file is not a folder');
+      same((await f.list('_doc/contract/')).map((e) => [e.name, e.path, e.isFolder]), [
+        ['a.txt', '_doc/contract/a.txt', false],
+        ['sub', '_doc/contract/sub/', true],
+      ], 'listing');
+      same(await f.size('_doc/contract/a.txt'), 8, 'size in bytes of the UTF-8 text');
+      same(await f.folderSize('_doc/contract/'), 11, 'size of everything below the folder');
+      same(await f.readText('_doc/contract/a.txt'), '听力ab', 'text');
+      same(await f.readDataURL('_doc/contract/sub/b.bin'), 'data:application/octet-stream;base64,AQID', 'data address');
+      const abs = f.absolutePath('_doc/contract/a.txt');
+      check(abs.startsWith('/') && abs.endsWith('/_doc/contract/a.txt'), 'absolute path ' + abs);
+      same(f.relativePath(abs), '_doc/contract/a.txt', 'back to relative');
+      same(f.relativePath('file://' + abs), '_doc/contract/a.txt', 'file address to relative');
+      same(await f.size('file://' + abs), 8, 'file address accepted');
+      await f.write('_doc/contract/a.txt', 'x');
+      same(await f.readText(abs), 'x', 'a write replaces the file');
+      const url = await f.url('_doc/contract/a.txt');
+      check(typeof url === 'string' && url.length > 0, 'an address to load the file from');
+      await f.removeFolder('_doc/contract/');
+    },
+  },
+  {
+    name: 'files: removing files and whole folders; what is missing or of the other kind rejects',
+    async run(p) {
+      const f = p.files;
+      await f.write('_downloads/contract/pack/1.mp3', 'a');
+      await f.write('_downloads/contract/pack/deep/2.mp3', 'bb');
+      await rejectsWith(f.remove('_downloads/contract/pack/'), 'notAFile', 'remove of a folder');
+      await rejectsWith(f.removeFolder('_downloads/contract/pack/1.mp3'), 'notAFolder', 'removeFolder of a file');
+      await rejectsWith(f.size('_downloads/contract/pack/'), 'notAFile', 'size of a folder');
+      await f.remove('_downloads/contract/pack/1.mp3');
+      same(await f.resolve('_downloads/contract/pack/1.mp3'), null, 'file removed');
+      same((await f.list('_downloads/contract/pack/')).map((e) => e.name), ['deep'], 'rest stays');
+      await rejectsWith(f.remove('_downloads/contract/pack/1.mp3'), 'notFound', 'second removal');
+      await f.removeFolder('_downloads/contract/');
+      same(await f.resolve('_downloads/contract/'), null, 'folder removed with everything below');
+      await rejectsWith(f.list('_downloads/contract/'), 'notFound', 'list of a missing folder');
+      await rejectsWith(f.folderSize('_downloads/contract/pack/'), 'notFound', 'size of a missing folder');
+      await rejectsWith(f.readText('_downloads/contract/pack/deep/2.mp3'), 'notFound', 'read of a removed file');
+      await rejectsWith(f.url('_downloads/contract/x.png'), 'notFound', 'address of a missing file');
+    },
+  },
+  {
+    name: 'files: paths outside the private areas are refused',
+    async run(p) {
+      for (const bad of ['', '../x.png', '_doc/../../x', '_doc/img/../../y', 'other/x', '/etc/passwd', '_doc//x', '_doc/a\\b', 'file:///x']) {
+        await rejectsWith(p.files.write(bad, 'x'), 'invalidPath', 'write ' + JSON.stringify(bad));
+        await rejectsWith(p.files.resolve(bad), 'invalidPath', 'resolve ' + JSON.stringify(bad));
+        same(p.files.relativePath(bad), null, 'relativePath ' + JSON.stringify(bad));
+      }
+    },
+  },
+  {
+    name: 'downloader: a download into a folder is named after the address, reports its progress and ends with 200',
+    async run(p, env) {
+      check(env.downloads, 'download addresses');
+      const d = env.downloads!;
+      await p.files.removeFolder('_downloads/contract-dl/').catch(() => undefined);
+      const { result, states } = await downloadToEnd(p, d.ok, { filename: '_downloads/contract-dl/', timeout: 5000 });
+      same(result?.status, 200, 'status');
+      same(result?.error, null, 'no error');
+      same(result?.filename, '_downloads/contract-dl/' + d.okName, 'file named after the address');
+      check(result!.totalSize > 0 && result!.downloadedSize === result!.totalSize, 'all bytes of the announced size');
+      same(await p.files.size(result!.filename), result!.totalSize, 'file size');
+      same(states[0], 'started', 'first state');
+      check(states.includes('connected') && states.includes('receiving'), 'connected and receiving: ' + states.join());
+      same(states[states.length - 1], 'finished', 'last state');
+      const named = await downloadToEnd(p, d.ok, { filename: '_downloads/contract-dl/own.name', timeout: 5000 });
+      same(named.result?.filename, '_downloads/contract-dl/own.name', 'a file path is taken as it is');
+      same(await p.files.size('_downloads/contract-dl/own.name'), result!.totalSize, 'named file');
+      await p.files.removeFolder('_downloads/contract-dl/');
+    },
+  },
+  {
+    name: 'downloader: an HTTP error, a broken connection or a time-out ends the task failed and leaves no file',
+    async run(p, env) {
+      const d = env.downloads!;
+      const target = '_downloads/contract-fail/x.bin';
+      await p.files.write('_downloads/contract-fail/keep.txt', 'k');
+      const cases: [string, number, string, number][] = [
+        [d.missing, 404, 'http', 5000],
+        [d.cut, 0, 'network', 5000],
+        [d.hang, 0, 'timeout', 300],
+      ];
+      for (const [url, status, error, timeout] of cases) {
+        const { result, states } = await downloadToEnd(p, url, { filename: target, timeout });
+        same([result?.status, result?.error], [status, error], url);
+        same(states[states.length - 1], 'failed', url + ' last state');
+        same(await p.files.resolve(target), null, url + ' leaves no file');
+      }
+      same((await p.files.list('_downloads/contract-fail/')).map((e) => e.name), ['keep.txt'], 'nothing else left in the folder');
+      const aborted = await downloadToEnd(p, d.hang, { filename: target, timeout: 5000 }, 400, 'started');
+      same(aborted.result, null, 'an aborted task does not complete');
+      same(aborted.states, ['started', 'aborted'], 'aborted states');
+      same(await p.files.resolve(target), null, 'abort leaves no file');
+      const refused = await downloadToEnd(p, 'javascript:alert(1)', { filename: target });
+      same([refused.result?.status, refused.result?.error], [0, 'address'], 'a non-web address');
+      const outside = await downloadToEnd(p, d.ok, { filename: '../x.bin' });
+      same([outside.result?.status, outside.result?.error], [0, 'storage'], 'a target outside the private areas');
+      await p.files.removeFolder('_downloads/contract-fail/');
+    },
+  },
+);
+
+type PayOutcome = { ok: true; value: unknown } | { ok: false; value: import('../../src/platform/payment').PaymentError };
+
+function channelsOf(p: Platform): Promise<import('../../src/platform/payment').PaymentChannel[]> {
+  return within(3000, 'getChannels', (resolve) => p.payment.getChannels(resolve, () => resolve([])));
+}
+
+function payOn(p: Platform, channel: import('../../src/platform/payment').PaymentChannel, order: string | import('../../src/platform/payment').IapOrder): Promise<PayOutcome> {
+  return within<PayOutcome>(3000, 'payment ' + channel.id, (resolve) =>
+    p.payment.request(
+      channel,
+      order,
+      (value) => resolve({ ok: true, value }),
+      (value) => resolve({ ok: false, value }),
+    ),
+  );
+}
+
+platformContract.push(
+  {
+    name: 'payment channels are listed later, once: Alipay and WeChat Pay on Android, Apple on iOS',
+    async run(p) {
+      const answers: string[] = [];
+      const channels = await within<import('../../src/platform/payment').PaymentChannel[]>(3000, 'getChannels', (resolve) => {
+        p.payment.getChannels(
+          (list) => {
+            answers.push('list');
+            resolve(list);
+          },
+          () => answers.push('error'),
+        );
+        same(answers, [], 'no answer before the call returns');
+      });
+      const ids = channels.map((c) => c.id);
+      if (p.device.os.name === 'iOS') check(ids.includes('appleiap'), 'Apple on iOS: ' + ids.join());
+      else check(ids.includes('alipay') && ids.includes('wxpay') && !ids.includes('appleiap'), 'Android channels: ' + ids.join());
+      check(channels.every((c) => typeof c.description === 'string' && c.description !== ''), 'every channel has a name');
+      await new Promise((r) => setTimeout(r, 200));
+      same(answers, ['list'], 'answered exactly once');
+    },
+  },
+  {
+    name: 'a payment answers with what the user chose on the pay sheet; Apple needs its products first',
+    async run(p, env) {
+      const answer = env.answerPayment;
+      check(answer, 'the device can answer the pay sheet');
+      const channels = await channelsOf(p);
+      if (p.device.os.name === 'iOS') {
+        const apple = channels.find((c) => c.id === 'appleiap')!;
+        const order = { productid: 'contract_product', username: 'contract-user' };
+        const early = await payOn(p, apple, order);
+        check(!early.ok, 'buying a product not yet requested fails');
+        const products = await within<import('../../src/platform/payment').IapProduct[] | null>(3000, 'requestOrder', (resolve) =>
+          apple.requestOrder(['contract_product'], resolve, () => resolve(null)),
+        );
+        same(products?.map((x) => x.productid), ['contract_product'], 'the requested products');
+        const cancelled = payOn(p, apple, order);
+        check(answer!('cancel'), 'the sheet waits for the user');
+        const c = await cancelled;
+        check(!c.ok && c.value.code === -2, 'a cancel is code -2');
+        const paid = payOn(p, apple, order);
+        check(answer!('pay'), 'the sheet waits again');
+        const r = await paid;
+        check(r.ok, 'paid');
+        const result = r.value as import('../../src/platform/payment').IapResult;
+        check(typeof result.transactionReceipt === 'string' && result.transactionReceipt.length > 20, 'a receipt');
+        check(typeof result.transactionIdentifier === 'string' && result.transactionIdentifier !== '', 'a transaction');
+        same([result.payment.productid, result.payment.username], ['contract_product', 'contract-user'], 'what was bought, by whom');
+        return;
+      }
+      const alipay = channels.find((c) => c.id === 'alipay')!;
+      const order = 'out_trade_no=CONTRACT1&subject=contract&total_amount=1.00';
+      for (const [choice, code] of [
+        ['cancel', -2],
+        ['fail', -100],
+      ] as const) {
+        const pending = payOn(p, alipay, order);
+        check(answer!(choice), 'the sheet waits for the user');
+        const outcome = await pending;
+        check(!outcome.ok && outcome.value.code === code, choice + ' gives code ' + code);
+      }
+      const paid = payOn(p, alipay, order);
+      check(answer!('pay'), 'the sheet waits again');
+      const r = await paid;
+      check(r.ok && (r.value as import('../../src/platform/payment').ChannelResult).channel === 'alipay', 'paid on Alipay');
+      check(!answer!('pay'), 'no sheet is left');
+    },
+  },
+);
 
 /** Runs every case and says which failed (used by the unit test and the browser page alike). */
 export async function runContract(p: Platform, env: ContractEnv): Promise<{ name: string; error: string | null }[]> {

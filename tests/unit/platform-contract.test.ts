@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { serveContractDownloads } from '../support/fake-files';
 import { createFakeDevice } from '../support/fake-platform';
 import { platformContract } from '../support/platform-contract';
 
@@ -10,6 +11,9 @@ describe('fake platform keeps the device contract', () => {
       c.run(p, {
         blankPage: 'test/blank',
         answerNewestDialog: (i) => dev.dialogs[dev.dialogs.length - 1].answer(i),
+        answerSignIn: (c) => dev.oauth.answer(c),
+        answerPayment: (c) => dev.payment.answer(c),
+        downloads: serveContractDownloads(dev.downloader),
       }),
     );
     await expect(run).resolves.toBeUndefined();

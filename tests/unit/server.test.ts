@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { buildServer } from '../../server/app';
 import { aesDecrypt, aesEncrypt, sign } from '../../server/crypto';
 import { installBodyParsers, Router, text } from '../../server/http';
-import { users } from '../../server/routes/user';
+import { openSession, users } from '../../server/routes/user';
 import { loadSettings, parseEnv, settings } from '../../server/settings';
 
 type Pair = [string, string];
@@ -35,6 +35,10 @@ const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 function userPairs(username: string): Pair[] {
   return [['username', username], ['appId', settings.appId], ['nonce_str', 'n0nce42']];
 }
+/** The session header of a signed-in account (user operations act only on the session's own user). */
+function sessionOf(username: string): Record<string, string> {
+  return { 'x-session-key': openSession(username) };
+}
 
 let app: FastifyInstance;
 
@@ -55,7 +59,7 @@ function post(url: string, pairs: Pair[], headers: Record<string, string> = {}) 
 describe('signed requests', () => {
   it('answers the user record of a known account for a correctly signed request', async () => {
     const pairs = userPairs('13812345678');
-    const res = await post('/api/user/get.jspx', [...pairs, ['sign', hmacOf(pairs)]]);
+    const res = await post('/api/user/get.jspx', [...pairs, ['sign', hmacOf(pairs)]], sessionOf('13812345678'));
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     const reply = res.json();
@@ -75,14 +79,14 @@ describe('signed requests', () => {
 
   it('accepts sign anywhere among the fields', async () => {
     const pairs = userPairs('wx_8842');
-    const res = await post('/api/user/get.jspx', [['sign', hmacOf(pairs)], ...pairs]);
+    const res = await post('/api/user/get.jspx', [['sign', hmacOf(pairs)], ...pairs], sessionOf('wx_8842'));
     expect(res.json()).toMatchObject({ status: 'true', body: { phone: '', hasPhone: false } });
   });
 
-  it('refuses an unknown account with 用户不存在', async () => {
+  it('refuses an unknown account, which can have no session', async () => {
     const pairs = userPairs('13900000000');
-    const res = await post('/api/user/get.jspx', [...pairs, ['sign', hmacOf(pairs)]]);
-    expect(res.json()).toEqual({ status: 'false', message: '用户不存在', body: null });
+    const res = await post('/api/user/get.jspx', [...pairs, ['sign', hmacOf(pairs)]], sessionOf('13900000000'));
+    expect(res.json()).toEqual({ status: 'false', message: '登录已失效，请重新登录', body: null });
   });
 
   const good = userPairs('13812345678');
@@ -292,9 +296,9 @@ describe('test control', () => {
     users()[0].profile.realname = '改过的名字';
     users().splice(1);
     await app.inject({ method: 'POST', url: '/__test/reset' });
-    expect(users()).toHaveLength(3);
+    expect(users()).toHaveLength(4);
     const pairs = userPairs('13812345678');
-    const reply = (await post('/api/user/get.jspx', [...pairs, ['sign', hmacOf(pairs)]])).json();
+    const reply = (await post('/api/user/get.jspx', [...pairs, ['sign', hmacOf(pairs)]], sessionOf('13812345678'))).json();
     expect(reply.body.realname).not.toBe('改过的名字');
   });
 });

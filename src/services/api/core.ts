@@ -118,7 +118,8 @@ export function request(opts: RequestOptions): void {
   const fail = (failure: Failure) => {
     if (settled) return;
     finish();
-    reportFailure(url, failure);
+    // A window that closed took its requests with it: nobody is left to tell.
+    if (!(typeof window !== 'undefined' && window.closed)) reportFailure(url, failure);
     try {
       opts.onFailure?.(failure);
     } finally {

@@ -1,4 +1,8 @@
+import { account } from './account';
 import * as core from './core';
+import { order } from './order';
+import { user } from './user';
+import { version } from './version';
 
 /**
  * The server access object: settings, paging defaults, the request wrappers and one member per
@@ -9,7 +13,7 @@ export const api = Object.assign(core.settings, {
   getRequest: core.getRequest,
   postRequest: core.postRequest,
   postRequestHideWaiting: core.postRequestHideWaiting,
-});
+}, { ...user, ...version, ...account, ...order }); // one merged source: Object.assign types at most three
 
 export type Api = typeof api;
 export { signedFields, decipherResult, mediaUrl, request } from './core';

@@ -1,0 +1,264 @@
+import { Readable } from 'node:stream';
+import { deflateSync } from 'node:zlib';
+import { RawReply, type Router } from '../http';
+
+/**
+ * Media of the stand-in server under /media/: pictures, short practice audio and two plain web
+ * pages for the in-app browser. Everything is drawn here in code when the server starts, so the
+ * repository holds no binary files.
+ */
+
+interface MediaFile {
+  body: Buffer;
+  type: string;
+}
+
+// ---- pictures -------------------------------------------------------------------------------
+
+const CRC_TABLE = (() => {
+  const t = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c >>> 0;
+  }
+  return t;
+})();
+
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const td = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(td));
+  return Buffer.concat([len, td, crc]);
+}
+
+type Rgba = [number, number, number, number];
+
+/** An RGBA PNG whose pixels come from `paint`. */
+export function png(width: number, height: number, paint: (x: number, y: number) => Rgba): Buffer {
+  const raw = Buffer.alloc((width * 4 + 1) * height);
+  let o = 0;
+  for (let y = 0; y < height; y++) {
+    raw[o++] = 0; // no filter
+    for (let x = 0; x < width; x++) {
+      const [r, g, b, a] = paint(x, y);
+      raw[o++] = r;
+      raw[o++] = g;
+      raw[o++] = b;
+      raw[o++] = a;
+    }
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 6; // RGBA
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const mix = (a: number, b: number, t: number) => Math.round(a + (b - a) * t);
+
+/** A purple banner with a ring, the app's accent. */
+function banner(): Buffer {
+  const w = 320;
+  const h = 160;
+  return png(w, h, (x, y) => {
+    const t = (x + y) / (w + h);
+    const d = Math.hypot(x - 230, y - 80);
+    if (d > 38 && d < 50) return [255, 255, 255, 235];
+    if (y > 110 && y < 122 && x > 30 && x < 150) return [255, 255, 255, 200];
+    return [mix(0x6d, 0xa8, t), mix(0x2d, 0x7c, t), mix(0xcc, 0xf0, t), 255];
+  });
+}
+
+/** Two covers with the same file name in different folders must stay two pictures. */
+function coverA(): Buffer {
+  return png(120, 120, (x, y) => ((Math.floor(x / 20) + Math.floor(y / 20)) % 2 ? [0x1f, 0x9e, 0x8f, 255] : [0xd8, 0xf3, 0xee, 255]));
+}
+
+function coverB(): Buffer {
+  return png(120, 120, (x) => (Math.floor(x / 15) % 2 ? [0xf0, 0x8a, 0x24, 255] : [0xfd, 0xe7, 0xcc, 255]));
+}
+
+function avatar(): Buffer {
+  return png(96, 96, (x, y) => {
+    const d = Math.hypot(x - 48, y - 48);
+    if (d > 46) return [0, 0, 0, 0];
+    if (Math.hypot(x - 48, y - 38) < 16) return [255, 255, 255, 255];
+    if (y > 58 && Math.hypot(x - 48, y - 92) < 34) return [255, 255, 255, 255];
+    return [0x8e, 0x5b, 0xdb, 255];
+  });
+}
+
+function poster(): Buffer {
+  return png(192, 108, (x, y) => {
+    // A play mark in the middle of a dark frame.
+    const inPlay = x > 82 && x < 116 && Math.abs(y - 54) < (x - 82) * -0.55 + 19;
+    if (inPlay) return [255, 255, 255, 230];
+    return [mix(0x22, 0x44, y / 108), mix(0x22, 0x30, y / 108), mix(0x33, 0x66, y / 108), 255];
+  });
+}
+
+const BADGE_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">' +
+  '<circle cx="32" cy="32" r="30" fill="#6D2DCC"/><path d="M20 33l8 8 16-18" stroke="#fff" stroke-width="6" fill="none" stroke-linecap="round" stroke-linejoin="round"/></svg>\n';
+
+// ---- audio ----------------------------------------------------------------------------------
+
+/** A mono 16-bit PCM WAV: a sine tone that fades in and out. */
+export function wavTone(freq: number, ms: number, rate = 16000): Buffer {
+  const samples = Math.round((rate * ms) / 1000);
+  const data = Buffer.alloc(samples * 2);
+  const fade = Math.min(samples / 4, rate / 50);
+  for (let i = 0; i < samples; i++) {
+    const env = Math.min(1, i / fade, (samples - 1 - i) / fade);
+    data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * freq * i) / rate) * 0.4 * 32767 * env), i * 2);
+  }
+  const h = Buffer.alloc(44);
+  h.write('RIFF', 0, 'ascii');
+  h.writeUInt32LE(36 + data.length, 4);
+  h.write('WAVE', 8, 'ascii');
+  h.write('fmt ', 12, 'ascii');
+  h.writeUInt32LE(16, 16);
+  h.writeUInt16LE(1, 20); // PCM
+  h.writeUInt16LE(1, 22); // mono
+  h.writeUInt32LE(rate, 24);
+  h.writeUInt32LE(rate * 2, 28);
+  h.writeUInt16LE(2, 32);
+  h.writeUInt16LE(16, 34);
+  h.write('data', 36, 'ascii');
+  h.writeUInt32LE(data.length, 40);
+  return Buffer.concat([h, data]);
+}
+
+// ---- web pages ------------------------------------------------------------------------------
+
+function webPage(title: string, body: string): string {
+  return `<!DOCTYPE html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${title}</title>
+<style>
+  body { margin: 0; padding: 20px 18px 40px; font: 15px/1.7 -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; color: #333; background: #fff; }
+  h1 { font-size: 20px; margin: 0 0 12px; color: #222; }
+  img { display: block; width: 100%; border-radius: 8px; margin: 12px 0; }
+  a.next { display: block; margin-top: 24px; padding: 12px; border-radius: 8px; background: #f3ecfc; color: #6D2DCC; text-decoration: none; text-align: center; }
+  li { margin: 4px 0; }
+</style>
+</head>
+<body>
+${body}
+</body>
+</html>
+`;
+}
+
+const PAGE_1 = webPage(
+  '雅思备考指南',
+  `<h1>雅思备考指南</h1>
+<img src="/media/img/banner.png" alt="">
+<p>雅思考试分为听力、阅读、写作和口语四个部分。合理安排每天的练习时间，比临考前突击更有效。</p>
+<ul><li>听力：每天精听一篇，逐句跟读</li><li>阅读：限时完成一篇，整理生词</li><li>写作：每周两篇，对照范文修改</li></ul>
+<a class="next" id="to-page-2" href="/media/web/page-2.html">下一页：口语练习建议</a>`,
+);
+
+const PAGE_2 = webPage(
+  '口语练习建议',
+  `<h1>口语练习建议</h1>
+<p>口语考试重在流利与连贯。准备话题时，先列出关键词，再用自己的经历把它们串起来。</p>
+<p>每次练习都录下来回听，留意停顿和发音，下一次有针对性地改进。</p>
+<a class="next" id="to-page-1" href="/media/web/page-1.html">回到备考指南</a>`,
+);
+
+// ---- the catalogue --------------------------------------------------------------------------
+
+const TONES = [262, 294, 330, 349, 392, 440, 494, 523];
+
+function catalogue(): Map<string, MediaFile> {
+  const m = new Map<string, MediaFile>();
+  const add = (path: string, body: Buffer | string, type: string) => m.set(path, { body: Buffer.isBuffer(body) ? body : Buffer.from(body, 'utf8'), type });
+  add('/media/img/banner.png', banner(), 'image/png');
+  add('/media/img/a/cover.png', coverA(), 'image/png');
+  add('/media/img/b/cover.png', coverB(), 'image/png');
+  add('/media/img/avatar.png', avatar(), 'image/png');
+  add('/media/img/poster.png', poster(), 'image/png');
+  add('/media/img/badge.svg', BADGE_SVG, 'image/svg+xml');
+  TONES.forEach((f, i) => add(`/media/audio/part-${i + 1}.wav`, wavTone(f, 500), 'audio/wav'));
+  add('/media/audio/long.wav', wavTone(440, 3000), 'audio/wav');
+  add('/media/web/page-1.html', PAGE_1, 'text/html; charset=utf-8');
+  add('/media/web/page-2.html', PAGE_2, 'text/html; charset=utf-8');
+  return m;
+}
+
+let files: Map<string, MediaFile> | null = null;
+
+/** The media by path (drawn once, on first use). */
+export function mediaFiles(): Map<string, MediaFile> {
+  if (!files) files = catalogue();
+  return files;
+}
+
+export function register(router: Router): void {
+  router.get('/media/*', ({ path }) => {
+    const f = mediaFiles().get(path);
+    if (!f) return new RawReply('<!DOCTYPE html>\n<p>404 找不到文件</p>\n', 'text/html; charset=utf-8', 404);
+    return new RawReply(f.body, f.type);
+  });
+}
+
+/** The longest a test stream is kept open. */
+const HOLD_MS = 60_000;
+
+const PROBE_PAGE = webPage(
+  '沙箱检查',
+  `<h1>沙箱检查</h1>
+<p id="probe">…</p>
+<script>
+  const out = [];
+  try { out.push('device:' + (window.top.__qvDevice ? 'reachable' : 'absent')); } catch (e) { out.push('device:blocked'); }
+  try { localStorage.getItem('userId'); out.push('storage:reachable'); } catch (e) { out.push('storage:blocked'); }
+  Promise.resolve()
+    .then(() => navigator.storage.getDirectory())
+    .then(() => out.push('files:reachable'), () => out.push('files:blocked'))
+    .then(() => { document.getElementById('probe').textContent = out.join(' '); });
+</script>`,
+);
+
+/** Broken and stalled media for the downloader's failure paths; only with test control. */
+export const testControls = {
+  register(router: Router): void {
+    // The first half of a media file, then the connection breaks.
+    router.get('/__test/media/cut/*', ({ path }) => {
+      const f = mediaFiles().get('/media/' + path.slice('/__test/media/cut/'.length));
+      if (!f) return new RawReply('not found', 'text/plain; charset=utf-8', 404);
+      const stream = new Readable({ read() {} });
+      stream.push(f.body.subarray(0, Math.floor(f.body.length / 2)));
+      setTimeout(() => stream.destroy(new Error('cut on purpose')), 100).unref();
+      return new RawReply(stream, f.type);
+    });
+    // The reply starts (headers and the first bytes of a sound) and then stalls.
+    router.get('/__test/media/hang', () => {
+      const stream = new Readable({ read() {} });
+      stream.push(mediaFiles().get('/media/audio/long.wav')!.body.subarray(0, 44));
+      setTimeout(() => stream.destroy(), HOLD_MS).unref();
+      return new RawReply(stream, 'audio/wav');
+    });
+    // Reports what a page in the in-app browser can reach.
+    router.get('/__test/media/probe.html', () => new RawReply(PROBE_PAGE, 'text/html; charset=utf-8'));
+  },
+};

@@ -1,0 +1,262 @@
+import { platform } from '../../platform';
+import { checkPhone, getNet } from '../checks';
+import { aesEncrypt } from '../crypto';
+import { EVENTS, fileName, KEYS, PAGES } from '../names';
+import { oauth } from '../oauth';
+import { postRequest, postRequestHideWaiting, request, setHeaderProvider, settings, signedFields, type Reply, type ReplyCallback } from './core';
+
+/**
+ * The session: signing in with a password, the user record in storage, this device's online
+ * record, signing out and deleting the account. Every window reads the session from the shared
+ * storage; these operations run in the window that calls them.
+ */
+
+/** The header by which the server knows whose session a request belongs to. */
+export const SESSION_HEADER = 'X-Session-Key';
+
+/** Read at request time, so a sign-in or sign-out in another window counts at once. */
+export function sessionHeaders(): Record<string, string> {
+  const key = platform.storage.getItem(KEYS.sessionKey);
+  return key ? { [SESSION_HEADER]: key } : {};
+}
+
+setHeaderProvider(sessionHeaders);
+
+export interface LoginInfo {
+  account?: unknown;
+  password?: unknown;
+}
+
+/** `getInfo` modes: 0 after a sign-in, 1 after a nickname or region change, 3 after a new avatar, 4 silent. */
+export type InfoMode = number;
+
+const SITE_ID = 1;
+
+/** The user record's fields and the storage keys they go to, in the order they are stored. */
+const USER_RECORD_KEYS: readonly (readonly [string, string])[] = [
+  ['userImg', KEYS.userImg],
+  ['id', KEYS.userId],
+  ['intro', KEYS.intro],
+  ['realname', KEYS.realname],
+  ['phone', KEYS.phone],
+  ['thirdAccount', KEYS.thirdAccount],
+  ['comefrom', KEYS.comefrom],
+  ['hasPhone', KEYS.isUserMember],
+  ['hasPwd', KEYS.isSetPassward],
+];
+
+/** Storage holds text only: numbers as digits, booleans as "true"/"false", nothing as "". */
+function asText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+function stored(key: string): string {
+  return platform.storage.getItem(key) ?? '';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function messageOf(reply: Reply, fallback: string): string {
+  return reply && typeof reply.message === 'string' && reply.message !== '' ? reply.message : fallback;
+}
+
+/** A POST under the API base without a waiting dialog; failures are reported by the request layer. */
+function post(path: string, fields: Record<string, string>, onSuccess: ReplyCallback = () => undefined): void {
+  request({ method: 'POST', url: path, data: fields, timeout: settings.timeout, onSuccess });
+}
+
+const ME_TAB = PAGES.me;
+const HOME_TAB = PAGES.home;
+
+/** Events every successful user-record reply sends; the curriculum window is never created, so they reach no one. */
+function tellRecordChanged(): void {
+  platform.windows.fire(ME_TAB, EVENTS.memberDetail);
+  platform.windows.fire(PAGES.curriculum, EVENTS.refreshRecord);
+  platform.windows.fire(PAGES.curriculum, EVENTS.refreshVipInfo);
+}
+
+function fillMeTab(): void {
+  platform.windows.call(ME_TAB, 'fillUserInfo');
+}
+
+/** Mode 0 runs in the sign-in window, which tells the windows it was opened for. */
+function afterSignIn(record: Record<string, unknown>): void {
+  platform.dialogs.toast('登录成功');
+  fillMeTab();
+  updateDeviceInfo();
+  const type = platform.windows.current().extras().type;
+  if (type === 'course') platform.windows.fire(fileName(PAGES.courseDetail), EVENTS.loginRefresh);
+  if (type === 'vipMember') platform.windows.fire(fileName(PAGES.vipMember), EVENTS.refreshMember);
+  platform.windows.fire(fileName(PAGES.campDetail), EVENTS.refreshTraining);
+  platform.windows.fire(fileName(PAGES.vocabulary), EVENTS.updateStudy);
+  platform.windows.fire(fileName(PAGES.correctIntroduce), EVENTS.refreshCorrect);
+  if (asText(record.phone) !== '') {
+    platform.windows.back();
+    return;
+  }
+  // An account without a phone binds one first; the sign-in window stays open beneath.
+  platform.windows.open(PAGES.bindPhone, fileName(PAGES.bindPhone), {
+    extras: { title: '绑定手机号', status: 0 },
+    show: { aniShow: 'pop-in', duration: 200 },
+    waiting: { autoShow: false },
+    style: { popGesture: 'hide' },
+  });
+}
+
+/** Signs in with a phone number and password; the outcome shows as toasts, storage and getInfo(0). */
+function login(loginInfo: LoginInfo, systemName: string, clientid: string): void {
+  const account = asText(loginInfo?.account);
+  const password = asText(loginInfo?.password);
+  const toast = (m: string) => platform.dialogs.toast(m);
+  if (account === '') return toast('请输入手机号');
+  if (!checkPhone(account)) return toast('手机号格式不正确');
+  if (password.trim() === '') return toast('密码不能为空');
+  if (password.length < 6) return toast('密码最短为 6 个字符');
+
+  const { aesKey, ivKey } = settings.globalData;
+  const fields = signedFields([
+    ['username', account],
+    ['aesPassword', aesEncrypt(password, aesKey, ivKey)],
+    ['appId'],
+    ['nonce_str'],
+    ['siteId', SITE_ID],
+    ['clientId', asText(clientid)],
+    ['phoneType', asText(systemName)],
+  ]);
+  postRequest('/user/userLogin.jspx', fields, (reply) => {
+    const body = reply?.status === 'true' && isRecord(reply.body) ? reply.body : null;
+    if (!body || typeof body.sessionKey !== 'string' || body.sessionKey === '') {
+      toast(messageOf(reply, '登录失败'));
+      return;
+    }
+    platform.storage.setItem(KEYS.userName, asText(body.username));
+    platform.storage.setItem(KEYS.sessionKey, body.sessionKey);
+    getInfo(0);
+  });
+}
+
+/** Fetches the user record, stores it as text and tells the windows; the mode says what follows. */
+function getInfo(indexN: InfoMode): void {
+  const fields = signedFields([['username', stored(KEYS.userName)], ['appId'], ['nonce_str']]);
+  post('/user/get.jspx', fields, (reply) => {
+    if (reply?.status !== 'true' || !isRecord(reply.body)) return;
+    const record = reply.body;
+    for (const [field, key] of USER_RECORD_KEYS) platform.storage.setItem(key, asText(record[field]));
+    tellRecordChanged();
+    switch (indexN) {
+      case 0:
+        afterSignIn(record);
+        break;
+      case 1:
+        platform.dialogs.toast('修改成功');
+        setTimeout(() => {
+          fillMeTab();
+          platform.windows.call(fileName(PAGES.profile), 'getUserInfo');
+        }, 100);
+        platform.windows.back();
+        break;
+      case 3:
+        platform.dialogs.toast('修改成功');
+        fillMeTab();
+        break;
+      case 4:
+        fillMeTab();
+        break;
+      default:
+        break;
+    }
+  });
+}
+
+/**
+ * This device's signed record, in the order the server checks: posted when a session starts and
+ * on every online check.
+ */
+function deviceRecord(): Record<string, string> {
+  const { device, runtime } = platform;
+  return signedFields([
+    ['userId', stored(KEYS.userId)],
+    ['siteId', SITE_ID],
+    ['unionId', device.uuid],
+    ['phoneType', device.os.name],
+    ['appVersion', runtime.version],
+    ['md', device.model],
+    ['net', getNet()],
+    ['os', device.os.version],
+    ['plusVersion', runtime.innerVersion],
+    ['appId'],
+    ['nonce_str'],
+  ]);
+}
+
+/** Registers this device as the one holding the session; the reply is not read. */
+function updateDeviceInfo(): void {
+  post('/user/saveOnline.jspx', deviceRecord());
+}
+
+/**
+ * Asks whether the session still belongs to this device. `callback` gets the parsed reply; a
+ * `body` of the text "false" means another device has taken it over. Nothing is sent while
+ * signed out.
+ */
+function checkOnline(callback: ReplyCallback): void {
+  if (stored(KEYS.userId) === '') return;
+  post('/user/checkOnline.jspx', deviceRecord(), callback);
+}
+
+/** Signs out on this device only; region, phone and password flags stay for the next sign-in. */
+function outLogin(): void {
+  oauth.logoutAll();
+  const s = platform.storage;
+  s.removeItem(KEYS.userImg);
+  s.setItem(KEYS.userId, '');
+  s.setItem(KEYS.userName, '');
+  for (const key of [KEYS.intro, KEYS.realname, KEYS.phone, KEYS.thirdAccount, KEYS.sessionKey]) s.removeItem(key);
+  s.setItem(KEYS.shareId519, '');
+  s.setItem(KEYS.teamId519, '');
+  s.setItem(KEYS.OPEN519, 'false');
+  platform.windows.fire(ME_TAB, EVENTS.refreshUserInfo);
+  platform.windows.fire(HOME_TAB, EVENTS.refreshPlan);
+  platform.windows.fire(ME_TAB, EVENTS.memberDetail);
+  platform.windows.fire(PAGES.curriculum, EVENTS.refreshRecord);
+  platform.windows.fire(PAGES.curriculum, EVENTS.refreshVipInfo);
+}
+
+/** Deletes the account on the server; the caller signs out when the reply's status is "true". */
+function logout(callback: ReplyCallback): void {
+  const fields = signedFields([['username', stored(KEYS.userName)], ['appId'], ['nonce_str']]);
+  post('/user/delete.jspx', fields, (reply) => {
+    console.log('注销账号：' + JSON.stringify(reply));
+    callback(reply);
+  });
+}
+
+/** Install ping: iOS, and Android packages of the "baidu" channel only. */
+function baiduActive(): void {
+  const { device, runtime } = platform;
+  const android = device.os.name === 'Android';
+  if (android && runtime.channel !== 'baidu') return;
+  const fields = signedFields([
+    // the field name is the server's own spelling
+    ['unoinId', android ? device.uuid : ''],
+    ['os', android ? 2 : 1],
+    ['appId'],
+    ['nonce_str'],
+  ]);
+  postRequestHideWaiting('/baiDu/active.jspx', fields, () => undefined);
+}
+
+export const user = {
+  login,
+  getInfo,
+  updateDeviceInfo,
+  outLogin,
+  logout,
+  baiduActive,
+  checkOnline,
+  deviceRecord,
+};

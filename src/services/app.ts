@@ -1,0 +1,152 @@
+import { createApp, h, ref, type App } from 'vue';
+import { Button, Dialog } from 'vant';
+// The dialog's styles, named one by one so that tests can load this module outside a page build.
+import 'vant/es/style/base.css';
+import 'vant/es/badge/index.css';
+import 'vant/es/icon/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/dialog/index.css';
+import { hasPlatform, platform } from '../platform';
+
+/** What a dialog's callback gets: the 0-based position of the tapped button. */
+export interface DialogResult {
+  index: number;
+}
+
+export type DialogCallback = (result: DialogResult) => void;
+
+/** The event the device fires at a window when the user swipes it away from the left edge. */
+export const POP_GESTURE_EVENT = 'popGesture';
+
+function isIos(): boolean {
+  return platform.device.os.name === 'iOS';
+}
+
+/** iOS: the calling window can no longer be left by a swipe from the edge. Android: nothing. */
+export function unSwipeBack(): void {
+  if (isIos()) platform.windows.current().setStyle({ popGesture: 'none' });
+}
+
+function buttonTexts(buttons: string | readonly string[] | null | undefined): string[] {
+  if (Array.isArray(buttons)) return buttons.map((b) => String(b ?? ''));
+  if (buttons === null || buttons === undefined) return ['确定'];
+  return [String(buttons)];
+}
+
+/**
+ * The in-page dialog of iOS: a UI-kit dialog drawn in this page, the title as its heading, one
+ * button per text in a row. Tapping a button closes it and answers with the button's position.
+ */
+function showPageDialog(title: string, content: string, buttons: string[], answer: (index: number) => void): void {
+  const host = document.createElement('div');
+  host.className = 'qv-page-dialog';
+  document.body.appendChild(host);
+  const show = ref(true);
+  let answered = false;
+  let mounted: App | null = null;
+  const tap = (index: number) => {
+    if (answered) return;
+    answered = true;
+    show.value = false;
+    // Leave the closing transition its time before the dialog goes from the page.
+    setTimeout(() => {
+      mounted?.unmount();
+      host.remove();
+    }, 400);
+    answer(index);
+  };
+  mounted = createApp({
+    render: () =>
+      h(
+        Dialog,
+        {
+          show: show.value,
+          title: title || undefined,
+          message: content,
+          className: 'qv-app-dialog',
+          closeOnPopstate: false,
+        },
+        {
+          title: title
+            ? () => h('h1', { class: 'qv-app-dialog__title', style: 'font-size:inherit;font-weight:inherit;margin:0;line-height:inherit' }, title)
+            : undefined,
+          footer: () =>
+            h(
+              'div',
+              { class: 'van-hairline--top van-dialog__footer' },
+              buttons.map((text, i) =>
+                h(Button, {
+                  size: 'large',
+                  text,
+                  class: [i === buttons.length - 1 ? 'van-dialog__confirm' : 'van-dialog__cancel', i > 0 ? 'van-hairline--left' : ''],
+                  // The app's accent, whatever order the UI kit's own colours load in.
+                  style: i === buttons.length - 1 ? { color: 'var(--qv-accent, #6D2DCC)' } : undefined,
+                  onClick: () => tap(i),
+                }),
+              ),
+            ),
+        },
+      ),
+  });
+  mounted.mount(host);
+}
+
+function showDialog(
+  kind: 'alert' | 'confirm',
+  title: string,
+  content: string,
+  buttons: string[],
+  callback: DialogCallback | undefined,
+): void {
+  const done = (index: number) => {
+    callback?.({ index });
+  };
+  if (isIos()) {
+    unSwipeBack();
+    showPageDialog(title, content, buttons, (index) => {
+      // Also on a page that had turned swipe-back off: after a dialog a swipe hides the window.
+      platform.windows.current().setStyle({ popGesture: 'hide' });
+      done(index);
+    });
+    return;
+  }
+  // The native dialog of Android shows the title argument as its message and the content as its title.
+  if (kind === 'alert') platform.dialogs.alert(title, () => done(0), content, buttons[0]);
+  else platform.dialogs.confirm(title, done, content, buttons);
+}
+
+/** Dialogs with one calling form on both systems; the system decides how they are drawn. */
+export const app = {
+  /** One-button dialog; the callback gets `index` 0. */
+  alert(title: string, content: string, button?: string | readonly string[], callback?: DialogCallback): void {
+    const texts = buttonTexts(button).slice(0, 1);
+    showDialog('alert', String(title ?? ''), String(content ?? ''), texts.length ? texts : ['确定'], callback);
+  },
+  /** Dialog with these buttons in display order; the callback gets the tapped button's position. */
+  confirm(title: string, content: string, buttons: readonly string[], callback?: DialogCallback): void {
+    const texts = buttonTexts(buttons);
+    showDialog('confirm', String(title ?? ''), String(content ?? ''), texts.length ? texts : ['确定'], callback);
+  },
+};
+
+const watched = new WeakSet<object>();
+
+/**
+ * iOS: a window left by a swipe must not leave the native waiting dialog open, so every page
+ * with these helpers closes it when its window is swiped away. Runs once the runtime is ready.
+ */
+export function watchSwipeBack(): void {
+  const windows = platform.windows;
+  if (watched.has(windows)) return;
+  watched.add(windows);
+  platform.ready(() => {
+    if (isIos()) platform.windows.on(POP_GESTURE_EVENT, () => platform.dialogs.closeWaiting());
+  });
+}
+
+// Every page that uses these helpers gets the swipe listener. Deferred past the page's own
+// start, so the page's mount stays the first thing the device sees of it.
+if (typeof window !== 'undefined' && hasPlatform()) queueMicrotask(watchSwipeBack);

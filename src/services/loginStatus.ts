@@ -1,0 +1,33 @@
+import { platform } from '../platform';
+import { fileName, KEYS, PAGES } from './names';
+
+/** The page path an address names, read relative to the calling page ("../account/login.html"). */
+function pagePathOf(loginUrl: string | null | undefined): string {
+  const url = typeof loginUrl === 'string' ? loginUrl.trim() : '';
+  if (!url) return PAGES.signIn;
+  const here = 'http://app.invalid/' + platform.windows.current().page + '.html';
+  let path: string;
+  try {
+    path = new URL(url, here).pathname;
+  } catch {
+    return PAGES.signIn;
+  }
+  return decodeURIComponent(path).replace(/^\/+/, '').replace(/\.html$/, '') || PAGES.signIn;
+}
+
+/**
+ * The login gate. Signed in (a non-empty `userId`): runs the action and returns its result.
+ * Signed out: opens the sign-in page from `loginUrl` in a new window and returns nothing; the
+ * action is dropped, so the user taps again once signed in.
+ */
+export function loginStatus<T>(loginUrl: string | null | undefined, action: () => T): T | undefined {
+  const userId = platform.storage.getItem(KEYS.userId);
+  if (userId) return typeof action === 'function' ? action() : undefined;
+  const page = pagePathOf(loginUrl);
+  platform.windows.open(page, fileName(PAGES.signIn), {
+    createNew: true,
+    show: { aniShow: 'slide-in-bottom', duration: 200 },
+    style: { popGesture: 'hide' },
+  });
+  return undefined;
+}

@@ -1,0 +1,34 @@
+import { pay } from './pay';
+
+/**
+ * Pieces of the launch window's start-up that are plain rules or that other services plug into.
+ */
+
+/** Screens (width × height in page pixels) with a home indicator under the tab bar. */
+const TALL_SCREENS: readonly (readonly [number, number])[] = [
+  [375, 812],
+  [414, 896],
+];
+
+/** Bottom of the tab windows, which leave the tab bar beneath them uncovered. */
+export function tabBottom(screen: { width: number; height: number }): string {
+  return TALL_SCREENS.some(([w, h]) => screen.width === w && screen.height === h) ? '85.3px' : '49px';
+}
+
+/** The backdrop shows only for the boolean true; "true" as text, false or nothing hide it. */
+export function tabMaskShown(data: Record<string, unknown> | null | undefined): boolean {
+  return data?.mask === true;
+}
+
+/** The camp of a camp list that holds exactly one camp; null for any other reply. */
+export function singleCampId(reply: unknown): unknown {
+  if (!Array.isArray(reply) || reply.length !== 1) return null;
+  const row: unknown = reply[0];
+  if (row === null || typeof row !== 'object' || !('campId' in row)) return null;
+  return (row as { campId: unknown }).campId;
+}
+
+/** Start-up step 1: the Apple receipts an earlier run left pending go to the server again (iOS). */
+export function againIOSPayVerify(): void {
+  pay.againIOSPayVerify();
+}

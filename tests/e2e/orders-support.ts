@@ -1,0 +1,98 @@
+import type { Frame } from '@playwright/test';
+import { expect, type Device } from './fixtures';
+
+/** What the VIP, order and address browser tests share: signing in, waiting, answering dialogs. */
+
+export const LIN = { phone: '13812345678', password: 'qv123456', userId: '1001', name: '林小雨' };
+export const CHEN = { phone: '15987654321', password: 'qv654321', userId: '1002', name: '陈思远' };
+
+/** Windows slide in and out; a tap while a frame still moves would land beside its target. */
+export async function settled(device: Device): Promise<void> {
+  await device.page.waitForFunction(() => document.getAnimations().filter((a) => !(a instanceof CSSAnimation)).length === 0);
+}
+
+export const windowIds = (device: Device) => device.inspect((i) => i.windows().map((w) => w.id));
+
+export async function requests(device: Device, path: string): Promise<{ fields: Record<string, string>; pairs: [string, string][] }[]> {
+  const res = await device.page.request.get(device.base + '/__test/requests?path=' + path);
+  return res.json();
+}
+
+export const counters = async (device: Device) => (await device.inspect((i) => i.counters())).map((c) => c.id);
+
+/** Signs in with a password on the sign-in page that is open (or opens one). */
+export async function signInOn(device: Device, login: Frame, who: { phone: string; password: string; userId: string }): Promise<void> {
+  await login.waitForFunction(() => ((window as unknown as { loginData?: { clientid: string } }).loginData?.clientid ?? '') !== '');
+  await settled(device);
+  await login.click('.van-tab:has-text("密码登录")');
+  await login.fill('#pwdPhone', who.phone);
+  await login.fill('#password', who.password);
+  await login.click('#checkbox');
+  await login.click('#pwdLogin');
+  await expect.poll(() => device.page.evaluate(() => localStorage.getItem('userId'))).toBe(who.userId);
+  await expect.poll(async () => (await windowIds(device)).includes('login')).toBe(false);
+}
+
+export async function signIn(device: Device, who: { phone: string; password: string; userId: string }): Promise<void> {
+  const login = await device.openPage('view/account/login', 'login');
+  await signInOn(device, login, who);
+}
+
+/** The back key, once no waiting dialog is up (back would only close that). */
+export async function back(device: Device): Promise<void> {
+  await expect.poll(() => device.inspect((i) => i.isWaiting())).toBe(false);
+  await device.inspect((i) => i.back());
+}
+
+/** Opens a page in a new window and waits until it slid in. */
+export async function open(device: Device, page: string, id: string, extras: Record<string, unknown> = {}): Promise<Frame> {
+  // a window of the same id closed a moment ago may still be sliding out
+  await settled(device);
+  const f = await device.openPage(page, id, extras);
+  await settled(device);
+  return f;
+}
+
+/** The app's dialog of the moment: native on Android, drawn in the page on iOS. */
+export async function dialogTitle(device: Device, frame: Frame): Promise<string | null> {
+  if (device.os === 'ios') {
+    const title = frame.locator('.qv-app-dialog:visible h1');
+    return (await title.count()) ? title.textContent() : null;
+  }
+  const d = await device.inspect((i) => i.dialogs().find((x) => x.open) ?? null);
+  // The native dialog shows the app's title as its message.
+  return d ? d.message : null;
+}
+
+export async function answerDialog(device: Device, frame: Frame, button: string): Promise<void> {
+  if (device.os === 'ios') {
+    await frame.locator(`.qv-app-dialog:visible button:has-text("${button}")`).click();
+    // its fading backdrop would take the next touch
+    await expect.poll(async () => frame.isDetached() || (await frame.locator('.qv-page-dialog').count().catch(() => 0)) === 0).toBe(true);
+    return;
+  }
+  const d = await device.inspect((i) => i.dialogs().find((x) => x.open) ?? null);
+  if (!d) throw new Error('no dialog open');
+  const index = d.buttons.indexOf(button);
+  await device.inspect(
+    (i, arg: never) => {
+      const [at, id] = arg as unknown as [number, number];
+      return i.answer(at, id);
+    },
+    [index, d.id],
+  );
+}
+
+/** Pays the purchase that the page started: the payment sheet on Android, Apple on iOS. */
+export async function payOnDevice(device: Device, frame: Frame, android: '支付宝' | '微信' = '支付宝'): Promise<void> {
+  if (device.os === 'android') {
+    await frame.locator(`.pay-menu--open .pay-menu-row:has-text("${android}")`).click();
+  }
+  await expect.poll(() => device.inspect((i) => i.payments().some((p) => p.result === null))).toBe(true);
+  await device.inspect((i) => i.answerPayment('pay'));
+}
+
+export async function shot(device: Device, name: string): Promise<void> {
+  await settled(device);
+  await device.page.screenshot({ path: `test-results/h7-shots/${name}-${device.os}.png` });
+}

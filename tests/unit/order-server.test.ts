@@ -1,0 +1,204 @@
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../../server/app';
+import { sign } from '../../server/crypto';
+import { orderState, type OrderRecord } from '../../server/routes/order';
+import { openSession } from '../../server/routes/user';
+import { settings } from '../../server/settings';
+import { issueReceipt, paySign } from '../../src/host/payment';
+
+let server: FastifyInstance;
+let base = '';
+
+beforeAll(async () => {
+  server = await buildServer({ testControl: true, logger: false });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+afterEach(async () => {
+  await fetch(base + '/__test/reset', { method: 'POST' });
+});
+
+type Pairs = [string, string][];
+
+/** A signed form POST as the app sends it, with the session of `username` when given. */
+async function post(path: string, pairs: Pairs, username: string | null = '13812345678'): Promise<{ status: string; message: string; body: Record<string, unknown> }> {
+  const all: Pairs = pairs.map(([n, v]) => [n, n === 'appId' ? settings.appId : v]);
+  const res = await fetch(base + '/api' + path, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(username ? { 'x-session-key': openSession(username) } : {}),
+    },
+    body: new URLSearchParams([...all, ['sign', sign(all, settings.appKey)]]).toString(),
+  });
+  return res.json();
+}
+
+function orderPairs(o: Partial<Record<string, string>> = {}): Pairs {
+  const v = { userId: '1001', goodsId: '1', goodsType: 'MEMBER', payType: 'ALIPAY', phoneType: '1', receiveAddressId: '', userReceive: 'false', ...o };
+  const pairs: Pairs = [
+    ['userId', v.userId],
+    ['goodsId', v.goodsId],
+    ['goodsType', v.goodsType],
+    ['payType', v.payType],
+    ['phoneType', v.phoneType],
+    ['receiveAddressId', v.receiveAddressId],
+    ['userReceive', v.userReceive],
+    ['appId', ''],
+    ['nonce_str', 'a'.repeat(32)],
+  ];
+  if (o.activityType !== undefined) pairs.push(['activityType', o.activityType]);
+  return pairs;
+}
+
+const campPairs = (classId: string, userId = '1001'): Pairs => [
+  ['userId', userId],
+  ['goodsId', classId],
+  ['goodsType', 'TRAIN'],
+  ['payType', 'WXPAY'],
+  ['phoneType', '1'],
+  ['appId', ''],
+  ['nonce_str', 'b'.repeat(32)],
+];
+
+function order(id: number): OrderRecord {
+  return orderState().orders.find((o) => o.id === id)!;
+}
+
+describe('placing an order', () => {
+  it.each([
+    ['goods that do not exist', { goodsId: '99' }, '商品不存在'],
+    ['nothing chosen', { goodsId: '0' }, '商品不存在'],
+    ['an unknown goods type', { goodsType: 'BOOK' }, '商品类型错误'],
+    ['a camp class on the general path', { goodsType: 'TRAIN', goodsId: '3101' }, '训练营请通过报名下单'],
+    ['Apple on Android', { payType: 'IOSPAY' }, '支付方式与系统不符'],
+    ['no method', { payType: '' }, '未选择支付方式'],
+    ['a gift book without an address', { goodsId: '3', userReceive: 'true' }, '请填写收货地址'],
+    ['a gift book with a package that has none', { goodsId: '1', userReceive: 'true', receiveAddressId: '5' }, '该套餐不含赠书'],
+    ['the offer on a package without one', { goodsId: '1', activityType: '1' }, '该商品不参加活动'],
+    ['a course bought before', { goodsType: 'COURSE', goodsId: '301' }, '您已购买过该课程'],
+  ])('refuses %s', async (_name, fields, message) => {
+    expect(await post('/order/saveOrder2.jspx', orderPairs(fields))).toMatchObject({ status: 'false', message });
+    expect(orderState().orders).toHaveLength(8);
+  });
+
+  it.each([
+    ['another user’s id', orderPairs({ userId: '1002' }), '13812345678', '无权操作其他用户的数据'],
+    ['no session', orderPairs(), null, '登录已失效，请重新登录'],
+    ['activityType signed out of place', [...orderPairs().slice(0, 7), ['activityType', '1'], ...orderPairs().slice(7)] as Pairs, '13812345678', '签名错误'],
+  ])('refuses %s', async (_name, pairs, who, message) => {
+    expect(await post('/order/saveOrder2.jspx', pairs, who)).toMatchObject({ status: 'false', message });
+  });
+
+  it('answers each method with what its channel takes', async () => {
+    const alipay = await post('/order/saveOrder2.jspx', orderPairs({ goodsId: '3', activityType: '1', userReceive: 'true', receiveAddressId: '5' }));
+    expect(alipay).toMatchObject({ status: 'true', message: 'success' });
+    const info = new URLSearchParams(String(alipay.body.orderInfo));
+    expect(info.get('total_amount')).toBe('298.00');
+    expect(info.get('notify_url')).toBe(base + '/api/order/payNotify.jspx');
+    expect(info.get('out_trade_no')).toBe(alipay.body.orderNo);
+
+    const wx = await post('/order/saveOrder2.jspx', orderPairs({ goodsType: 'COURSE', goodsId: '302', payType: 'WXPAY' }));
+    expect(wx.body).toMatchObject({ package: 'Sign=WXPay', total_fee: 29900, orderNo: expect.any(String) });
+
+    const apple = await post('/order/saveOrder2.jspx', orderPairs({ goodsType: 'WRITTEN', goodsId: '2', payType: 'IOSPAY', phoneType: '2' }));
+    expect(apple.body).toEqual({ orderNo: expect.any(String), codes: 'qv_correct_3_ios' });
+    const placed = orderState().orders.slice(-3);
+    expect(placed.map((o) => [o.orderType, o.status, o.totalAmount, o.activityType])).toEqual([
+      ['MEMBER', 'INIT', 298, 1],
+      ['COURSE', 'INIT', 299, 0],
+      ['WRITTEN', 'INIT', 99, 0],
+    ]);
+    expect(new Set(placed.map((o) => o.orderNo)).size).toBe(3);
+  });
+
+  it.each([
+    ['a full class', '3103', '1001', '该班级名额已满'],
+    ['a class the user is in', '3201', '1001', '您已报名该班级'],
+    ['no such class', '1', '1001', '班级不存在'],
+  ])('refuses a camp order for %s', async (_name, classId, userId, message) => {
+    expect(await post('/order/saveTrainingCampOrder.jspx', campPairs(classId, userId))).toMatchObject({ status: 'false', message });
+  });
+});
+
+describe('paying', () => {
+  async function notice(fields: Record<string, string>, secret = settings.paySecret): Promise<string> {
+    const message = ['channel', 'out_trade_no', 'trade_status', 'trade_no'].map((n) => `${n}=${fields[n] ?? ''}`).join('&');
+    const res = await fetch(base + '/api/order/payNotify.jspx', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ ...fields, sign: paySign(message, secret) }).toString(),
+    });
+    return res.text();
+  }
+
+  it('a provider notice pays the order only when it is signed with the shared secret', async () => {
+    const placed = await post('/order/saveTrainingCampOrder.jspx', campPairs('3102'));
+    const fields = { channel: 'wxpay', out_trade_no: String(placed.body.orderNo), trade_status: 'TRADE_SUCCESS', trade_no: 'T1' };
+    expect(await notice(fields, 'guess')).toBe('fail');
+    expect(orderState().orders.at(-1)?.status).toBe('INIT');
+    expect(await notice(fields)).toBe('success');
+    expect(orderState().orders.at(-1)).toMatchObject({ status: 'SUCCESS', payType: 'WXPAY', payAmount: 99 });
+    // The last place is taken, and the camp detail shows the class as the buyer's.
+    const detail = await (await fetch(base + '/api/camp/get.jspx?campId=31&userId=1001&phoneType=1')).json();
+    expect(detail.classes.find((c: { classId: number }) => c.classId === 3102)).toMatchObject({ num: 0, paid: 1 });
+    expect(await post('/order/saveTrainingCampOrder.jspx', campPairs('3102', '1002'), '15987654321')).toMatchObject({ message: '该班级名额已满' });
+  });
+
+  it.each([
+    ['a paid order', '9003', '1001', '13812345678', '订单已失效，请重新下单'],
+    ['someone else’s order', '9007', '1001', '13812345678', '订单不存在'],
+  ])('re-pay refuses %s', async (_name, orderId, userId, who, message) => {
+    const pairs: Pairs = [
+      ['userId', userId],
+      ['orderId', orderId],
+      ['payType', 'ALIPAY'],
+      ['appId', ''],
+      ['nonce_str', 'c'.repeat(32)],
+    ];
+    expect(await post('/order/repayOrder.jspx', pairs, who)).toMatchObject({ status: 'false', message });
+  });
+
+  describe('Apple receipts', () => {
+    const receiptFor = (productid: string, transactionIdentifier: string, secret = settings.paySecret) =>
+      issueReceipt({ productid, transactionIdentifier, username: '1001', purchaseDate: '2026-09-01 10:00:00' }, secret);
+
+    function verifyPairs(o: { userId?: string; orderNo?: string; receipt: string; productid?: string; transactionIdentifier?: string }): Pairs {
+      return [
+        ['userId', o.userId ?? '1001'],
+        ['orderNo', o.orderNo ?? order(9002).orderNo],
+        ['transactionReceipt', o.receipt],
+        ['environment', 'Real'],
+        ['productid', o.productid ?? 'qv_course_302'],
+        ['transactionIdentifier', o.transactionIdentifier ?? '5001'],
+        ['appId', ''],
+        ['nonce_str', 'd'.repeat(32)],
+      ];
+    }
+
+    it.each([
+      ['a forged receipt', { receipt: receiptFor('qv_course_302', '5001', 'guess') }, '凭证无效'],
+      ['fields that differ from the receipt', { receipt: receiptFor('qv_course_302', '5001'), transactionIdentifier: '5002' }, '凭证无效'],
+      ['a receipt for other goods', { receipt: receiptFor('qv_vip_month', '5001'), productid: 'qv_vip_month' }, '凭证与订单商品不符'],
+      ['another user', { receipt: receiptFor('qv_course_302', '5001'), userId: '1002' }, '订单与用户不符'],
+      ['an unknown order', { receipt: receiptFor('qv_course_302', '5001'), orderNo: 'QV0' }, '订单不存在'],
+    ])('refuses %s and leaves the order open', async (_name, o, message) => {
+      expect(await post('/order/iosNotifySign.jspx', verifyPairs(o), null)).toMatchObject({ status: 'false', message });
+      expect(order(9002).status).toBe('INIT');
+    });
+
+    it('credits a receipt once, under the buyer, whoever is signed in; a second time it is "这个凭证已使用过"', async () => {
+      const receipt = receiptFor('qv_course_302', '5001');
+      expect(await post('/order/iosNotifySign.jspx', verifyPairs({ receipt }), '15987654321')).toMatchObject({ status: 'true' });
+      expect(order(9002)).toMatchObject({ status: 'SUCCESS', payType: 'IOSPAY', tradeNo: '5001' });
+      expect(await post('/order/iosNotifySign.jspx', verifyPairs({ receipt }), null)).toMatchObject({ status: 'false', message: '这个凭证已使用过' });
+    });
+  });
+});

@@ -1,0 +1,251 @@
+import { effectScope } from 'vue';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { usePagedList, type PageCursor, type PageDone, type PagingMode } from '../../src/components/usePagedList';
+
+/** A server of `total` rows numbered from 1; each request waits until the test answers it. */
+function fakeServer(total: number) {
+  const asked: PageCursor[] = [];
+  const pending: { cursor: PageCursor; done: PageDone<number> }[] = [];
+  const rows = (c: PageCursor, mode: PagingMode) => {
+    const all = Array.from({ length: total }, (_, i) => i + 1);
+    return mode === 'offset' ? all.slice(c.first, c.first + c.count) : all.slice(0, c.count);
+  };
+  return {
+    asked,
+    request(cursor: Readonly<PageCursor>, done: PageDone<number>) {
+      asked.push({ ...cursor });
+      pending.push({ cursor: { ...cursor }, done });
+    },
+    /** Answers the oldest waiting request as the server would. */
+    answer(mode: PagingMode) {
+      const p = pending.shift();
+      if (!p) throw new Error('no request waits');
+      p.done(rows(p.cursor, mode));
+    },
+    fail() {
+      pending.shift()?.done(null);
+    },
+    waiting: () => pending.length,
+  };
+}
+
+function list(mode: PagingMode, total: number, pageSize = 10, cursor?: PageCursor) {
+  const server = fakeServer(total);
+  const scope = effectScope();
+  const paged = scope.run(() => usePagedList<number>({ mode, pageSize, request: server.request, cursor }))!;
+  return { server, paged, scope };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('offset paging', () => {
+  it('loads the first page, appends the next pages after the 1000 ms wait and ends in no-more-data', () => {
+    const { server, paged } = list('offset', 23);
+    paged.load();
+    server.answer('offset');
+    expect(paged.rows.value).toHaveLength(10);
+
+    paged.onLoad();
+    expect(paged.loadingMore.value).toBe(true);
+    vi.advanceTimersByTime(999);
+    expect(server.waiting()).toBe(0);
+    vi.advanceTimersByTime(1);
+    server.answer('offset');
+    expect(paged.loadingMore.value).toBe(false);
+
+    paged.onLoad();
+    vi.advanceTimersByTime(1000);
+    server.answer('offset');
+    expect(paged.rows.value).toEqual(Array.from({ length: 23 }, (_, i) => i + 1));
+    expect(paged.finished.value).toBe(false);
+
+    paged.onLoad();
+    vi.advanceTimersByTime(1000);
+    server.answer('offset');
+    expect(server.asked.map((c) => c.first)).toEqual([0, 10, 20, 30]);
+    expect(server.asked.every((c) => c.count === 10)).toBe(true);
+    expect(paged.finished.value).toBe(true);
+    expect(paged.showFinished.value).toBe(true);
+    expect(paged.empty.value).toBe(false);
+  });
+
+  it('pull-down waits 1000 ms, goes back to the first page, replaces the rows and lets the pull-up go on', () => {
+    const { server, paged } = list('offset', 12);
+    paged.load();
+    server.answer('offset');
+    for (let i = 0; i < 2; i++) {
+      paged.onLoad();
+      vi.advanceTimersByTime(1000);
+      server.answer('offset');
+    }
+    expect(paged.finished.value).toBe(true);
+
+    paged.onRefresh();
+    expect(paged.refreshing.value).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(server.asked.at(-1)).toEqual({ first: 0, count: 10 });
+    server.answer('offset');
+    expect(paged.rows.value).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(paged.refreshing.value).toBe(false);
+    expect(paged.finished.value).toBe(false);
+  });
+
+  it('keeps the offset in the cursor it is given (the window api)', () => {
+    const api = { first: 0, count: 10, path: '' };
+    const { server, paged } = list('offset', 30, 10, api);
+    paged.load();
+    server.answer('offset');
+    paged.onLoad();
+    vi.advanceTimersByTime(1000);
+    expect(api.first).toBe(10);
+    server.answer('offset');
+    paged.reload();
+    expect(api.first).toBe(0);
+  });
+
+  it('shows the empty state for an empty first page, and again when the last row is removed', () => {
+    const empty = list('offset', 0);
+    empty.paged.load();
+    empty.server.answer('offset');
+    expect(empty.paged.empty.value).toBe(true);
+    expect(empty.paged.finished.value).toBe(false);
+
+    const one = list('offset', 1);
+    one.paged.load();
+    one.server.answer('offset');
+    expect(one.paged.empty.value).toBe(false);
+    one.paged.removeAt(0);
+    expect(one.paged.rows.value).toEqual([]);
+    expect(one.paged.empty.value).toBe(true);
+  });
+
+  it('a reload while a pull-up is in flight shows the first page once, without the late page appended', () => {
+    const { server, paged } = list('offset', 25);
+    paged.load();
+    server.answer('offset');
+    paged.onLoad();
+    vi.advanceTimersByTime(1000);
+    paged.reload();
+    server.answer('offset'); // the overtaken pull-up (first 10)
+    expect(paged.loadingMore.value).toBe(false);
+    expect(paged.rows.value).toHaveLength(10);
+    server.answer('offset'); // the reload
+    expect(paged.rows.value).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+  });
+
+  it('a reload during the pull-up’s wait wins: the first page shows and the pull-up asks nothing', () => {
+    const { server, paged } = list('offset', 6);
+    paged.load();
+    server.answer('offset');
+    paged.onLoad();
+    vi.advanceTimersByTime(500);
+    paged.reload();
+    expect(paged.loadingMore.value).toBe(false);
+    vi.advanceTimersByTime(1000);
+    server.answer('offset');
+    expect(server.asked.map((c) => c.first)).toEqual([0, 0]);
+    expect(paged.rows.value).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(paged.finished.value).toBe(false);
+  });
+
+  it('a pull-up that comes due while a pull-down is still asking does not step past the first page', () => {
+    const { server, paged } = list('offset', 30);
+    paged.load();
+    server.answer('offset');
+    paged.onRefresh();
+    vi.advanceTimersByTime(500);
+    paged.onLoad();
+    vi.advanceTimersByTime(1000); // the refresh asked at 1000 ms, the pull-up came due at 1500 ms
+    server.answer('offset');
+    expect(server.asked.map((c) => c.first)).toEqual([0, 0]);
+    expect(paged.rows.value).toHaveLength(10);
+    expect(paged.loadingMore.value).toBe(false);
+  });
+
+  it('a failed pull-up ends its spinner and asks for the same page next time', () => {
+    const { server, paged } = list('offset', 25);
+    paged.load();
+    server.answer('offset');
+    paged.onLoad();
+    vi.advanceTimersByTime(1000);
+    server.fail();
+    expect(paged.loadingMore.value).toBe(false);
+    expect(paged.rows.value).toHaveLength(10);
+    paged.onLoad();
+    vi.advanceTimersByTime(1000);
+    expect(server.asked.map((c) => c.first)).toEqual([0, 10, 10]);
+  });
+
+  it('hides the no-more-data footer under a list of one page or less', () => {
+    const { server, paged } = list('offset', 4);
+    paged.load();
+    server.answer('offset');
+    paged.onLoad();
+    vi.advanceTimersByTime(1000);
+    server.answer('offset');
+    expect(paged.finished.value).toBe(true);
+    expect(paged.showFinished.value).toBe(false);
+  });
+
+  it('drops its waits when its page goes away', () => {
+    const { server, paged, scope } = list('offset', 30);
+    paged.onRefresh();
+    scope.stop();
+    vi.advanceTimersByTime(5000);
+    expect(server.asked).toEqual([]);
+  });
+});
+
+describe('growing window', () => {
+  it('keeps first at 0, grows count by the page size and replaces the rows each time', () => {
+    const { server, paged } = list('window', 25);
+    paged.load();
+    server.answer('window');
+    paged.onLoad();
+    vi.advanceTimersByTime(1000);
+    server.answer('window');
+    expect(paged.rows.value).toHaveLength(20);
+    paged.onLoad();
+    vi.advanceTimersByTime(1000);
+    server.answer('window');
+    expect(paged.rows.value).toEqual(Array.from({ length: 25 }, (_, i) => i + 1));
+    expect(paged.finished.value).toBe(false);
+    paged.onLoad();
+    vi.advanceTimersByTime(1000);
+    server.answer('window');
+    expect(server.asked).toEqual([
+      { first: 0, count: 10 },
+      { first: 0, count: 20 },
+      { first: 0, count: 30 },
+      { first: 0, count: 40 },
+    ]);
+    expect(paged.rows.value).toHaveLength(25);
+    expect(paged.finished.value).toBe(true);
+  });
+
+  it('a refresh sets count back to the page size', () => {
+    const { server, paged } = list('window', 25, 5);
+    paged.load();
+    server.answer('window');
+    paged.onLoad();
+    vi.advanceTimersByTime(1000);
+    server.answer('window');
+    paged.onRefresh();
+    vi.advanceTimersByTime(1000);
+    expect(server.asked.at(-1)).toEqual({ first: 0, count: 5 });
+    server.answer('window');
+    expect(paged.rows.value).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('shows the empty state when the whole list is empty', () => {
+    const { server, paged } = list('window', 0);
+    paged.load();
+    server.answer('window');
+    expect(paged.empty.value).toBe(true);
+  });
+});
