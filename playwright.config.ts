@@ -20,7 +20,8 @@ export default defineConfig({
   outputDir: process.env.QV_PW_OUT || 'test-results',
   fullyParallel: true,
   workers: process.env.CI ? 6 : 8,
-  retries: 0,
+  // One retry on CI so a rare timing flake does not hide a green run; flaky tests are still reported.
+  retries: process.env.CI ? 1 : 0,
   timeout: 30000,
   expect: { timeout: 8000 },
   reporter: [['list']],

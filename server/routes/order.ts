@@ -5,6 +5,11 @@ import { checkSignature, envelope, refuse, text, type Pair, type Router } from '
 import { settings } from '../settings';
 import { defineState, loadFixture } from '../state';
 
+/** Total less coupon in whole cents, so that 1.1 − 0.8 is 0.3 and not 0.30000000000000004. */
+function paidAmount(total: number, coupon: number | '' | null | undefined): number {
+  return Math.max(0, Math.round(total * 100) - Math.round(Number(coupon || 0) * 100)) / 100;
+}
+
 /**
  * Orders and payments: placing an order for any goods type, re-paying an open order, the
  * provider's notice of a paid Alipay or WeChat order, and the verification of Apple receipts.
@@ -167,7 +172,7 @@ export const orderState = defineState<OrderState>('orders', () => {
       hours: g?.hours ?? '',
       totalAmount: total,
       coupon,
-      payAmount: o.status === 'SUCCESS' || o.status === 'REFUND' ? total - (coupon || 0) : '',
+      payAmount: o.status === 'SUCCESS' || o.status === 'REFUND' ? paidAmount(total, coupon) : '',
       createTime: dateTimeText(daysFromNow(-o.createdDaysAgo)),
       codes: g?.productCode ?? '',
       phoneType: o.payType === 'IOSPAY' ? '2' : '1',
@@ -218,7 +223,7 @@ export function markPaid(order: OrderRecord, payType: PayType, tradeNo: string):
   order.status = 'SUCCESS';
   order.payType = payType;
   order.tradeNo = tradeNo;
-  order.payAmount = order.totalAmount - (order.coupon || 0);
+  order.payAmount = paidAmount(order.totalAmount, order.coupon);
   if (order.orderType === 'TRAIN') {
     const s = orderState();
     const cls = s.campClasses.find((c) => c.classId === order.goodsId);
