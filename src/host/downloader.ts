@@ -1,7 +1,5 @@
 import {
-  DEFAULT_DOWNLOAD_TIMEOUT,
-  downloadAddress,
-  downloadTarget,
+  planDownload,
   type DownloadError,
   type Downloader,
   type DownloadResult,
@@ -64,17 +62,7 @@ export class HostDownloader {
     onCompleted?: (result: DownloadResult, task: DownloadTask) => void,
   ): DownloadTask {
     const id = this.nextId++;
-    const address = downloadAddress(url, owner.base());
-    let filename = options.filename ?? '';
-    let targetValid = true;
-    if (address) {
-      try {
-        filename = downloadTarget(address, options.filename);
-      } catch {
-        targetValid = false;
-      }
-    }
-    const timeout = typeof options.timeout === 'number' && options.timeout > 0 ? options.timeout : DEFAULT_DOWNLOAD_TIMEOUT;
+    const { address, filename, targetValid, timeout } = planDownload(url, owner.base(), options);
     const record: DownloadRecord = { id, window: owner.id(), url, filename, state: 'pending', status: 0, error: null, downloadedSize: 0, totalSize: 0 };
     this.records.push(record);
     const handlers = new Set<(t: DownloadTask) => void>();

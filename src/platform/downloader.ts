@@ -112,3 +112,28 @@ export function downloadAddress(url: string, base: string): URL | null {
   }
   return u.protocol === 'http:' || u.protocol === 'https:' ? u : null;
 }
+
+/** What a new task fetches, where it writes and how long it may take, as its options and address say. */
+export interface DownloadPlan {
+  /** Null when the address is no http(s) address. */
+  address: URL | null;
+  /** The file written; the option as given when that is no valid path. */
+  filename: string;
+  targetValid: boolean;
+  timeout: number;
+}
+
+export function planDownload(url: string, base: string, options: { filename?: string; timeout?: number }): DownloadPlan {
+  const address = downloadAddress(url, base);
+  let filename = options.filename ?? '';
+  let targetValid = true;
+  if (address) {
+    try {
+      filename = downloadTarget(address, options.filename);
+    } catch {
+      targetValid = false;
+    }
+  }
+  const timeout = typeof options.timeout === 'number' && options.timeout > 0 ? options.timeout : DEFAULT_DOWNLOAD_TIMEOUT;
+  return { address, filename, targetValid, timeout };
+}

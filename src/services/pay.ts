@@ -159,6 +159,34 @@ export function disableBuyButton(): void {
 }
 
 /**
+ * A selling page hands itself to the service when its runtime is ready: what it sells, and its
+ * `phoneType` for the system it runs on.
+ */
+export function attachSellingPage(page: PayPage, goodsType: GoodsType): void {
+  pay.goodsType = goodsType;
+  attachPayPage(page);
+  page.phoneType = platform.device.os.name === 'Android' ? 1 : 2;
+}
+
+/**
+ * The buy button, once the page has set `pay.memberId` and the rest: the payment sheet on
+ * Android; on iOS the button stops taking taps and Apple is asked for the page's goods, which
+ * `goods` (when given) chooses first.
+ */
+export function startPurchase(page: SellingPage, goods?: () => PayGoods[]): void {
+  if (page.phoneType === 1) {
+    pay.getPayChannels();
+    pay.show_menu();
+    return;
+  }
+  disableBuyButton();
+  pay.payType = 'IOSPAY';
+  pay.channelId = 'appleiap';
+  if (goods) page.payInfo = goods();
+  pay.getIapIds(page.payInfo);
+}
+
+/**
  * The window's own Apple attempt: open from `getIapIds` until its waiting state ends; `orderNo`
  * once Apple has taken the payment. Replies for other receipts leave it alone.
  */

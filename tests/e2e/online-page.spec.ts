@@ -15,7 +15,11 @@ function progress(f: Frame): Promise<OnlinePage> {
 /** The frame of the child web view and the address it shows now. */
 async function embedFrame(device: Device): Promise<Frame> {
   const handle = await device.page.waitForSelector('.qv-window[data-window-id="embed"] > iframe', { state: 'attached' });
-  return (await handle.contentFrame())!;
+  const frame = (await handle.contentFrame())!;
+  // A link followed while the first page is still loading can be dropped by the browser.
+  await expect.poll(() => frame.url()).toMatch(/^https?:/);
+  await frame.waitForLoadState('load');
+  return frame;
 }
 
 /** The browser's windows still open. */

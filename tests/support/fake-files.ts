@@ -1,7 +1,5 @@
 import {
-  DEFAULT_DOWNLOAD_TIMEOUT,
-  downloadAddress,
-  downloadTarget,
+  planDownload,
   type DownloadError,
   type Downloader,
   type DownloadResult,
@@ -170,17 +168,7 @@ export class ScriptedDownloader {
     return {
       create: (url, options = {}, onCompleted) => {
         const id = this.nextId++;
-        const address = downloadAddress(String(url ?? ''), owner.base());
-        let filename = options.filename ?? '';
-        let targetValid = true;
-        if (address) {
-          try {
-            filename = downloadTarget(address, options.filename);
-          } catch {
-            targetValid = false;
-          }
-        }
-        const timeout = typeof options.timeout === 'number' && options.timeout > 0 ? options.timeout : DEFAULT_DOWNLOAD_TIMEOUT;
+        const { address, filename, targetValid, timeout } = planDownload(String(url ?? ''), owner.base(), options);
         let received = 0;
         let total = 0;
         let releaseHeld: (() => void) | null = null;

@@ -1,45 +1,27 @@
 import '../support/dom-in-node';
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { buildServer } from '../../server/app';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { aesDecrypt } from '../../server/crypto';
 import { users } from '../../server/routes/user';
 import { settings as serverSettings } from '../../server/settings';
-import { setPlatform } from '../../src/platform';
 import { api, signedFields } from '../../src/services/api';
-import { createFakeDevice, type FakeDevice } from '../support/fake-platform';
+import type { FakeDevice } from '../support/fake-platform';
+import { standIn, useDevice } from '../support/stand-in';
 
-let server: FastifyInstance;
-let base = '';
+const server = standIn();
+const { requests } = server;
 let dev: FakeDevice;
 let fetchSpy: MockInstance<typeof fetch>;
-
-beforeAll(async () => {
-  server = await buildServer({ testControl: true, logger: false });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
-  api.path = base;
-  api.Url = base + '/api';
-});
-
-afterAll(async () => {
-  await server.close();
-});
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   fetchSpy = vi.spyOn(globalThis, 'fetch');
   document.body.innerHTML =
     '<input id="telphone"><button id="getcode">获取验证码</button><button id="getCode">获取验证码</button>';
-  dev = createFakeDevice();
-  setPlatform(dev.platformFor('regist', 'view/account/regist'));
+  dev = useDevice('regist', {}, 'view/account/regist');
 });
 
-afterEach(async () => {
+afterEach(() => {
   vi.restoreAllMocks();
-  setPlatform(null);
-  await fetch(base + '/__test/reset', { method: 'POST' });
 });
 
 const button = (id: string) => document.getElementById(id) as HTMLButtonElement;
@@ -47,16 +29,12 @@ const button = (id: string) => document.getElementById(id) as HTMLButtonElement;
 /** Asks the stand-in for a code the way the app does and reads back what it sent. */
 async function codeFor(phone: string): Promise<string> {
   const body = new URLSearchParams(signedFields([['phone', phone], ['appId'], ['nonce_str']]));
-  expect(await (await fetch(base + '/sendSmsCode.jspx', { method: 'POST', body })).json()).toBe(0);
-  return ((await (await fetch(base + '/__test/sms?phone=' + phone)).json()) as { code: string }).code;
+  expect(await (await fetch(server.base + '/sendSmsCode.jspx', { method: 'POST', body })).json()).toBe(0);
+  return ((await (await fetch(server.base + '/__test/sms?phone=' + phone)).json()) as { code: string }).code;
 }
 
 async function smsSends(phone: string): Promise<number> {
-  return ((await (await fetch(base + '/__test/sms?phone=' + phone)).json()) as { sends: number }).sends;
-}
-
-async function requests(path: string): Promise<{ fields: Record<string, string> }[]> {
-  return (await fetch(base + '/__test/requests?path=' + encodeURIComponent(path))).json();
+  return ((await (await fetch(server.base + '/__test/sms?phone=' + phone)).json()) as { sends: number }).sends;
 }
 
 const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
@@ -79,7 +57,7 @@ describe('the SMS-code reply', () => {
     api.sendCode('13812345678');
     await vi.waitFor(() => expect(fetchSpy).toHaveBeenCalledTimes(1));
     const [url, init] = fetchSpy.mock.calls[0];
-    expect(url).toBe(base + '/sendSmsCode.jspx');
+    expect(url).toBe(server.base + '/sendSmsCode.jspx');
     expect(init?.method).toBe('POST');
     expect([...new URLSearchParams(String(init?.body)).keys()]).toEqual(['phone', 'appId', 'nonce_str', 'sign']);
     if (outcome === 'sent') {
@@ -100,7 +78,7 @@ describe('the SMS-code reply', () => {
     expect(dev.waiting.open).toBe(true);
     await vi.waitFor(() => expect(dev.waiting.open).toBe(false));
     const [url, init] = fetchSpy.mock.calls[0];
-    expect(String(url)).toMatch(new RegExp('^' + base + '/sendSmsCode\\.jspx\\?phone=13700003333&appId=\\d+&nonce_str=[0-9a-f]{32}&sign=[0-9a-f]{64}$'));
+    expect(String(url)).toMatch(new RegExp('^' + server.base + '/sendSmsCode\\.jspx\\?phone=13700003333&appId=\\d+&nonce_str=[0-9a-f]{32}&sign=[0-9a-f]{64}$'));
     expect(init?.method).toBe('GET');
     expect(button('getCode').textContent).toBe(outcome === 'sent' ? '60s' : '获取验证码');
     expect(button('getcode').textContent).toBe('获取验证码');

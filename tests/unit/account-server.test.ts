@@ -1,11 +1,10 @@
 // @vitest-environment node
 import { createHmac } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildServer } from '../../server/app';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { aesDecrypt, aesEncrypt } from '../../server/crypto';
 import { openSession, users } from '../../server/routes/user';
 import { settings } from '../../server/settings';
+import { injectedStandIn } from '../support/stand-in';
 
 type Pair = [string, string];
 
@@ -16,20 +15,16 @@ const hmacOf = (pairs: Pair[]) =>
     .digest('hex');
 const tokenOf = (service: string, key: string) => createHmac('sha256', settings.oauthSecret).update(`${service}:${key}`).digest('hex');
 
-let app: FastifyInstance;
 let nonce = 0;
 
-beforeAll(async () => {
+// Registered before the server's hooks: the spy is in place before it starts and lifted after it closes.
+beforeAll(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  app = await buildServer({ testControl: true });
 });
-afterAll(async () => {
-  await app.close();
+afterAll(() => {
   vi.restoreAllMocks();
 });
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' });
-});
+const server = injectedStandIn();
 
 /** The signed pairs of an operation: `appId` and `nonce_str` are filled in where they stand. */
 function signed(pairs: [string, string?][]): Pair[] {
@@ -38,13 +33,7 @@ function signed(pairs: [string, string?][]): Pair[] {
 }
 
 async function post(url: string, pairs: Pair[], headers: Record<string, string> = {}) {
-  const res = await app.inject({
-    method: 'POST',
-    url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-    payload: new URLSearchParams(pairs).toString(),
-  });
-  return res.json();
+  return (await server.postForm(url, pairs, headers)).json();
 }
 
 async function sendCode(phone: string): Promise<unknown> {
@@ -53,7 +42,7 @@ async function sendCode(phone: string): Promise<unknown> {
 
 async function codeOf(phone: string): Promise<string> {
   expect(await sendCode(phone)).toBe(0);
-  return (await app.inject(`/__test/sms?phone=${phone}`)).json().code;
+  return (await server.app.inject(`/__test/sms?phone=${phone}`)).json().code;
 }
 
 const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
@@ -62,14 +51,14 @@ describe('SMS codes', () => {
   it('answers 0 to a signed request by GET or POST, 1 to a non-phone and a refusal unsigned', async () => {
     expect(await sendCode('13900002222')).toBe(0);
     const query = new URLSearchParams(signed([['phone', '13900002222'], ['appId'], ['nonce_str']])).toString();
-    expect((await app.inject(`/sendSmsCode.jspx?${query}`)).json()).toBe(0);
+    expect((await server.app.inject(`/sendSmsCode.jspx?${query}`)).json()).toBe(0);
     expect(await sendCode('2390000222')).toBe(1);
     expect(await post('/sendSmsCode.jspx', [['phone', '13900002222']])).toMatchObject({ status: 'false' });
-    expect((await app.inject('/__test/sms?phone=13900002222')).json()).toMatchObject({ sends: 2, code: expect.stringMatching(/^\d{6}$/) });
+    expect((await server.app.inject('/__test/sms?phone=13900002222')).json()).toMatchObject({ sends: 2, code: expect.stringMatching(/^\d{6}$/) });
   });
 
   it('answers 4 once the limit is reached: by the test control, or after ten codes', async () => {
-    await app.inject({ method: 'POST', url: '/__test/sms/limit', payload: { phone: '13900002222' } });
+    await server.app.inject({ method: 'POST', url: '/__test/sms/limit', payload: { phone: '13900002222' } });
     expect(await sendCode('13900002222')).toBe(4);
     expect(await sendCode('13900003333')).toBe(0);
     for (let i = 1; i < 10; i++) expect(await sendCode('13900003333')).toBe(0);

@@ -1,31 +1,13 @@
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app';
-import { setPlatform } from '../../src/platform';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../src/services/api';
-import { createFakeDevice, type FakeDevice } from '../support/fake-platform';
+import type { FakeDevice } from '../support/fake-platform';
+import { standIn, useDevice } from '../support/stand-in';
 
-let server: FastifyInstance;
-let base = '';
+const server = standIn();
 let dev: FakeDevice;
 
-beforeAll(async () => {
-  server = await buildServer({ testControl: true, logger: false });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
-  api.path = base;
-  api.Url = base + '/api';
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  setPlatform(null);
-  await fetch(base + '/__test/reset', { method: 'POST' });
 });
 
 /** Lets replies and aborts of real sockets come in while the clock is fake. */
@@ -39,13 +21,8 @@ describe('a request the server never answers', () => {
   it.each(['getRequest', 'postRequest', 'postRequestHideWaiting'] as const)(
     '%s gives up after the 30000 ms time-out with 网络错误 and no callback',
     async (wrapper) => {
-      dev = createFakeDevice();
-      setPlatform(dev.platformFor('page'));
-      await fetch(base + '/__test/fault', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ path: '/api/__test/echo.jspx', kind: 'timeout' }),
-      });
+      dev = useDevice('page');
+      await server.fault('/api/__test/echo.jspx', 'timeout');
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       if (wrapper === 'postRequestHideWaiting') dev.platformFor('page').dialogs.showWaiting();
@@ -69,13 +46,8 @@ describe('a request the server never answers', () => {
 
 describe('a late reply within the time-out', () => {
   it('reaches the callback, and postRequest closes its dialog after it', async () => {
-    dev = createFakeDevice();
-    setPlatform(dev.platformFor('page'));
-    await fetch(base + '/__test/fault', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: '/api/__test/echo.jspx', kind: 'late', ms: 50 }),
-    });
+    dev = useDevice('page');
+    await server.fault('/api/__test/echo.jspx', 'late', { ms: 50 });
     const seen: boolean[] = [];
     await new Promise<void>((done) => {
       api.postRequest('/__test/echo.jspx', { a: 1 }, (reply) => {

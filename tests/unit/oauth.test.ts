@@ -1,65 +1,30 @@
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { buildServer } from '../../server/app';
-import { setPlatform, type OsName } from '../../src/platform';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import type { OsName } from '../../src/platform';
 import type { OauthService } from '../../src/platform/oauth';
-import { api } from '../../src/services/api';
 import { bindOauthPage, oauth, thirdFields } from '../../src/services/oauth';
-import { createFakeDevice, type FakeDevice } from '../support/fake-platform';
+import type { FakeDevice } from '../support/fake-platform';
+import { settleFetches, standIn, useDevice } from '../support/stand-in';
 
-let server: FastifyInstance;
-let base = '';
+const server = standIn();
+const { requests, fault } = server;
 let dev: FakeDevice;
 let fetchSpy: MockInstance<typeof fetch>;
-
-beforeAll(async () => {
-  server = await buildServer({ testControl: true, logger: false });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
-  api.path = base;
-  api.Url = base + '/api';
-});
-
-afterAll(async () => {
-  await server.close();
-});
 
 beforeEach(() => {
   fetchSpy = vi.spyOn(globalThis, 'fetch');
 });
 
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  setPlatform(null);
-  await fetch(base + '/__test/reset', { method: 'POST' });
 });
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function settle(): Promise<void> {
-  for (let round = 0; round < 20; round++) {
-    const seen = fetchSpy.mock.calls.length;
-    await Promise.allSettled(fetchSpy.mock.results.map((r) => r.value));
-    await sleep(80);
-    if (fetchSpy.mock.calls.length === seen) return;
-  }
-}
-
-interface Logged {
-  pairs: [string, string][];
-  fields: Record<string, string>;
-}
-
-async function requests(path: string): Promise<Logged[]> {
-  return (await fetch(base + '/__test/requests?path=' + encodeURIComponent(path))).json();
-}
+const settle = () => settleFetches(fetchSpy, 80);
 
 /** The sign-in window of a device, with its services loaded as the page does when ready. */
 async function signInWindow(opts: { os?: OsName; apps?: string; load?: boolean } = {}): Promise<void> {
-  dev = createFakeDevice({ os: opts.os ?? 'Android', apps: opts.apps });
-  setPlatform(dev.platformFor('login', 'view/account/login'));
+  dev = useDevice('login', { os: opts.os ?? 'Android', apps: opts.apps }, 'view/account/login');
   bindOauthPage({ systemName: dev.os, clientid: dev.pushClientId });
   oauth.oacths = {};
   oauth.appType = '1';
@@ -102,8 +67,7 @@ describe('installed outside apps', () => {
     ['iOS', 'weixin,sinaweibo', [true, false, true, false]],
     ['iOS', 'none', [false, false, false, false]],
   ] as const)('%s with apps=%s', (os, apps, expected) => {
-    dev = createFakeDevice({ os, apps });
-    setPlatform(dev.platformFor('login'));
+    dev = useDevice('login', { os, apps });
     expect(['weixin', 'qq', 'sinaweibo', 'apple'].map((id) => oauth.isInstalled(id))).toEqual(expected);
     expect(oauth.isInstalled('alipay')).toBe(false);
   });
@@ -190,7 +154,7 @@ describe('thirdLogin against the stand-in server', () => {
     let [sent] = await requests('/api/user/thirdLogin.jspx');
     expect(sent.pairs.map(([n]) => n)).toEqual(['thirdKey', 'source', 'appId', 'nonce_str', 'siteId', 'clientId', 'phoneType', 'sign', 'accessToken']);
 
-    await fetch(base + '/__test/reset', { method: 'POST' });
+    await server.reset();
     await signInWindow({ os: 'iOS' });
     dev.oauth.configure('weixin', { userInfo: { headimgurl: null } as never });
     oauth.authService('weixin', '1', true);
@@ -221,7 +185,7 @@ describe('thirdLogin against the stand-in server', () => {
 
   it('a transport failure shows 网络错误 and keeps the outside service signed in', async () => {
     await signInWindow();
-    await fetch(base + '/__test/fault', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/api/user/thirdLogin.jspx', kind: 'http', status: 502 }) });
+    await fault('/api/user/thirdLogin.jspx', 'http', { status: 502 });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     oauth.authService('qq', '2', true);
     dev.oauth.answer('grant');

@@ -1,36 +1,19 @@
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../../server/app';
+import { describe, expect, it } from 'vitest';
 import { sign } from '../../server/crypto';
 import { orderState, type OrderRecord } from '../../server/routes/order';
 import { openSession } from '../../server/routes/user';
 import { settings } from '../../server/settings';
 import { issueReceipt, paySign } from '../../src/host/payment';
+import { standIn } from '../support/stand-in';
 
-let server: FastifyInstance;
-let base = '';
-
-beforeAll(async () => {
-  server = await buildServer({ testControl: true, logger: false });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-afterEach(async () => {
-  await fetch(base + '/__test/reset', { method: 'POST' });
-});
+const server = standIn({ app: false });
 
 type Pairs = [string, string][];
 
 /** A signed form POST as the app sends it, with the session of `username` when given. */
 async function post(path: string, pairs: Pairs, username: string | null = '13812345678'): Promise<{ status: string; message: string; body: Record<string, unknown> }> {
   const all: Pairs = pairs.map(([n, v]) => [n, n === 'appId' ? settings.appId : v]);
-  const res = await fetch(base + '/api' + path, {
+  const res = await fetch(server.base + '/api' + path, {
     method: 'POST',
     headers: {
       'content-type': 'application/x-www-form-urlencoded',
@@ -102,7 +85,7 @@ describe('placing an order', () => {
     expect(alipay).toMatchObject({ status: 'true', message: 'success' });
     const info = new URLSearchParams(String(alipay.body.orderInfo));
     expect(info.get('total_amount')).toBe('298.00');
-    expect(info.get('notify_url')).toBe(base + '/api/order/payNotify.jspx');
+    expect(info.get('notify_url')).toBe(server.base + '/api/order/payNotify.jspx');
     expect(info.get('out_trade_no')).toBe(alipay.body.orderNo);
 
     const wx = await post('/order/saveOrder2.jspx', orderPairs({ goodsType: 'COURSE', goodsId: '302', payType: 'WXPAY' }));
@@ -131,7 +114,7 @@ describe('placing an order', () => {
 describe('paying', () => {
   async function notice(fields: Record<string, string>, secret = settings.paySecret): Promise<string> {
     const message = ['channel', 'out_trade_no', 'trade_status', 'trade_no'].map((n) => `${n}=${fields[n] ?? ''}`).join('&');
-    const res = await fetch(base + '/api/order/payNotify.jspx', {
+    const res = await fetch(server.base + '/api/order/payNotify.jspx', {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ ...fields, sign: paySign(message, secret) }).toString(),
@@ -147,7 +130,7 @@ describe('paying', () => {
     expect(await notice(fields)).toBe('success');
     expect(orderState().orders.at(-1)).toMatchObject({ status: 'SUCCESS', payType: 'WXPAY', payAmount: 99 });
     // The last place is taken, and the camp detail shows the class as the buyer's.
-    const detail = await (await fetch(base + '/api/camp/get.jspx?campId=31&userId=1001&phoneType=1')).json();
+    const detail = await (await fetch(server.base + '/api/camp/get.jspx?campId=31&userId=1001&phoneType=1')).json();
     expect(detail.classes.find((c: { classId: number }) => c.classId === 3102)).toMatchObject({ num: 0, paid: 1 });
     expect(await post('/order/saveTrainingCampOrder.jspx', campPairs('3102', '1002'), '15987654321')).toMatchObject({ message: '该班级名额已满' });
   });

@@ -1,25 +1,14 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../../server/app';
+import { describe, expect, it } from 'vitest';
 import { sign } from '../../server/crypto';
 import { findOrder, markPaid } from '../../server/routes/order';
 import { openSession } from '../../server/routes/user';
 import { settings } from '../../server/settings';
+import { injectedStandIn } from '../support/stand-in';
 
 type Pair = [string, string];
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await buildServer({ testControl: true });
-});
-afterAll(async () => {
-  await app.close();
-});
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' });
-});
+const server = injectedStandIn();
 
 const LIN = { username: '13812345678', userId: '1001' };
 const CHEN = { username: '15987654321', userId: '1002' };
@@ -28,9 +17,7 @@ function session(who: { username: string }): Record<string, string> {
   return { 'x-session-key': openSession(who.username) };
 }
 
-function post(url: string, pairs: Pair[], headers: Record<string, string> = {}) {
-  return app.inject({ method: 'POST', url, headers: { ...FORM, ...headers }, payload: new URLSearchParams(pairs).toString() });
-}
+const post = server.postForm;
 
 function signed(pairs: Pair[]): Pair[] {
   return [...pairs, ['sign', sign(pairs, settings.appKey)]];
@@ -48,7 +35,7 @@ async function list(who: { username: string; userId: string }, first: number, co
 
 describe('orders list', () => {
   it('pages the user’s own orders newest first as a bare list, empty past the end', async () => {
-    await app.inject({ method: 'POST', url: '/__test/orders/add', payload: { userId: CHEN.userId, count: 12, name: '测试订单' } });
+    await server.app.inject({ method: 'POST', url: '/__test/orders/add', payload: { userId: CHEN.userId, count: 12, name: '测试订单' } });
     const first = await list(CHEN, 0);
     const second = await list(CHEN, 10);
     const end = await list(CHEN, 20);
@@ -63,7 +50,7 @@ describe('orders list', () => {
   });
 
   it('reckons the amount paid in cents', async () => {
-    await app.inject({ method: 'POST', url: '/__test/orders/add', payload: { userId: CHEN.userId, totalAmount: '1.1', coupon: '0.8' } });
+    await server.app.inject({ method: 'POST', url: '/__test/orders/add', payload: { userId: CHEN.userId, totalAmount: '1.1', coupon: '0.8' } });
     const [newest] = await list(CHEN, 0);
     expect(newest.payAmount).toBe(0.3);
   });

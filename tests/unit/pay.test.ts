@@ -1,8 +1,5 @@
 import '../support/dom-in-node';
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildServer } from '../../server/app';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { orderState, type OrderRecord } from '../../server/routes/order';
 import { openSession } from '../../server/routes/user';
 import { settings as serverSettings } from '../../server/settings';
@@ -11,19 +8,11 @@ import type { IapResult } from '../../src/platform/payment';
 import type * as PayModule from '../../src/services/pay';
 import { createFakeDevice, type FakeDevice } from '../support/fake-platform';
 import { platformContract } from '../support/platform-contract';
+import { standIn } from '../support/stand-in';
 
-let server: FastifyInstance;
-let base = '';
-
-beforeAll(async () => {
-  server = await buildServer({ testControl: true, logger: false });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  await server.close();
-});
+// Each window points its own copy of the server access at the stand-in (see openWindow).
+const server = standIn({ app: false });
+const { requests, fault } = server;
 
 beforeEach(() => {
   document.body.innerHTML = '';
@@ -32,35 +21,17 @@ beforeEach(() => {
 
 const realSecret = serverSettings.paySecret;
 
-afterEach(async () => {
+afterEach(() => {
   vi.restoreAllMocks();
   serverSettings.paySecret = realSecret;
-  await fetch(base + '/__test/reset', { method: 'POST' });
 });
 
 const QUEUE = 'IOSPAY_ORDERINFO';
 const ALICE = { userId: '1001', username: '13812345678' };
 const BOB = { userId: '1002', username: '15987654321' };
 
-interface Logged {
-  pairs: [string, string][];
-  fields: Record<string, string>;
-}
-
-async function requests(path: string): Promise<Logged[]> {
-  return (await fetch(base + '/__test/requests?path=' + encodeURIComponent(path))).json();
-}
-
-async function fault(path: string, kind: string, more: Record<string, unknown> = {}): Promise<void> {
-  await fetch(base + '/__test/fault', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path, kind, ...more }),
-  });
-}
-
 async function serverOrder(id: number | string): Promise<OrderRecord | undefined> {
-  const all = (await (await fetch(base + '/__test/orders')).json()) as { orders: OrderRecord[] };
+  const all = (await (await fetch(server.base + '/__test/orders')).json()) as { orders: OrderRecord[] };
   return all.orders.find((o) => String(o.id) === String(id) || o.orderNo === id);
 }
 
@@ -88,8 +59,8 @@ async function openWindow(dev: FakeDevice, id: string): Promise<Pay> {
   const platformModule = await import('../../src/platform');
   platformModule.setPlatform(dev.platformFor(id));
   const { api } = await import('../../src/services/api');
-  api.path = base;
-  api.Url = base + '/api';
+  api.path = server.base;
+  api.Url = server.base + '/api';
   return import('../../src/services/pay');
 }
 

@@ -4,12 +4,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app';
 import { aesDecrypt, aesEncrypt, sign } from '../../server/crypto';
 import { installBodyParsers, Router, text } from '../../server/http';
 import { openSession, users } from '../../server/routes/user';
 import { loadSettings, parseEnv, settings } from '../../server/settings';
+import { injectedStandIn } from '../support/stand-in';
 
 type Pair = [string, string];
 
@@ -40,21 +41,8 @@ function sessionOf(username: string): Record<string, string> {
   return { 'x-session-key': openSession(username) };
 }
 
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  app = await buildServer({ testControl: true });
-});
-afterAll(async () => {
-  await app.close();
-});
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' });
-});
-
-function post(url: string, pairs: Pair[], headers: Record<string, string> = {}) {
-  return app.inject({ method: 'POST', url, headers: { ...FORM, ...headers }, payload: form(pairs) });
-}
+const server = injectedStandIn();
+const post = server.postForm;
 
 describe('signed requests', () => {
   it('answers the user record of a known account for a correctly signed request', async () => {
@@ -116,7 +104,7 @@ describe('signed requests', () => {
 
   it('counts query fields of a POST among the signed fields', async () => {
     const pairs = userPairs('13812345678');
-    const res = await app.inject({
+    const res = await server.app.inject({
       method: 'POST',
       url: '/api/user/get.jspx?debug=1',
       headers: FORM,
@@ -128,7 +116,7 @@ describe('signed requests', () => {
 
 describe('reply shapes and paths', () => {
   it('echoes GET query fields and POST form fields', async () => {
-    const get = await app.inject({ method: 'GET', url: '/api/__test/echo.jspx?b=2&a=%E9%9B%85' });
+    const get = await server.app.inject({ method: 'GET', url: '/api/__test/echo.jspx?b=2&a=%E9%9B%85' });
     expect(get.json()).toEqual({ status: 'true', message: 'success', body: { b: '2', a: '雅' } });
     const res = await post('/api/__test/echo.jspx', [['first', '0'], ['count', '10']]);
     expect(res.json().body).toEqual({ first: '0', count: '10' });
@@ -161,7 +149,7 @@ describe('reply shapes and paths', () => {
 
   it('answers unknown /api paths with 404 and 接口不存在', async () => {
     for (const method of ['GET', 'POST'] as const) {
-      const res = await app.inject({ method, url: '/api/nothing/here.jspx' });
+      const res = await server.app.inject({ method, url: '/api/nothing/here.jspx' });
       expect(res.statusCode).toBe(404);
       expect(res.json()).toEqual({ status: 'false', message: '接口不存在', body: null });
     }
@@ -207,7 +195,7 @@ describe('serving the built app', () => {
 
 describe('test control', () => {
   async function fault(body: object) {
-    const res = await app.inject({ method: 'POST', url: '/__test/fault', payload: body });
+    const res = await server.app.inject({ method: 'POST', url: '/__test/fault', payload: body });
     expect(res.json()).toEqual({ ok: true });
   }
 
@@ -231,7 +219,7 @@ describe('test control', () => {
     [{ kind: 'nonjson' }, 200],
   ])('fault %o answers an HTML page with HTTP %i', async (spec, code) => {
     await fault({ path: '/api/__test/echo.jspx', ...spec });
-    const res = await app.inject('/api/__test/echo.jspx?a=1');
+    const res = await server.app.inject('/api/__test/echo.jspx?a=1');
     expect(res.statusCode).toBe(code);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(() => JSON.parse(res.body)).toThrow();
@@ -261,7 +249,7 @@ describe('test control', () => {
 
   it('is cleared by reset', async () => {
     await fault({ path: '/api/__test/bool.jspx', kind: 'http' });
-    await app.inject({ method: 'POST', url: '/__test/reset' });
+    await server.app.inject({ method: 'POST', url: '/__test/reset' });
     expect((await post('/api/__test/bool.jspx', [])).statusCode).toBe(200);
   });
 
@@ -273,29 +261,29 @@ describe('test control', () => {
     [{ path: '/x', kind: 'http', status: 200 }, /status/],
     [{ path: '/x', kind: 'http', times: 0 }, /times/],
   ])('rejects the fault %o with a message', async (body, message) => {
-    const res = await app.inject({ method: 'POST', url: '/__test/fault', payload: body });
+    const res = await server.app.inject({ method: 'POST', url: '/__test/fault', payload: body });
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toMatch(message);
   });
 
   it('logs each request of a path with its fields in order and its headers, newest last', async () => {
-    await app.inject({ method: 'GET', url: '/api/__test/echo.jspx?z=1&a=2', headers: { 'x-session': 's1' } });
+    await server.app.inject({ method: 'GET', url: '/api/__test/echo.jspx?z=1&a=2', headers: { 'x-session': 's1' } });
     await fault({ path: '/api/__test/echo.jspx', kind: 'http', times: 1 });
     await post('/api/__test/echo.jspx', [['b', '2'], ['a', '1'], ['b', '3']]);
-    const log = (await app.inject('/__test/requests?path=/api/__test/echo.jspx')).json();
+    const log = (await server.app.inject('/__test/requests?path=/api/__test/echo.jspx')).json();
     expect(log).toHaveLength(2);
     expect(log[0]).toMatchObject({ method: 'GET', pairs: [['z', '1'], ['a', '2']], headers: { 'x-session': 's1' } });
     // The failed request was received too, so it is in the log.
     expect(log[1]).toMatchObject({ method: 'POST', pairs: [['b', '2'], ['a', '1'], ['b', '3']] });
 
-    await app.inject({ method: 'POST', url: '/__test/reset' });
-    expect((await app.inject('/__test/requests?path=/api/__test/echo.jspx')).json()).toEqual([]);
+    await server.app.inject({ method: 'POST', url: '/__test/reset' });
+    expect((await server.app.inject('/__test/requests?path=/api/__test/echo.jspx')).json()).toEqual([]);
   });
 
   it('reset restores the seeded state', async () => {
     users()[0].profile.realname = '改过的名字';
     users().splice(1);
-    await app.inject({ method: 'POST', url: '/__test/reset' });
+    await server.app.inject({ method: 'POST', url: '/__test/reset' });
     expect(users()).toHaveLength(4);
     const pairs = userPairs('13812345678');
     const reply = (await post('/api/user/get.jspx', [...pairs, ['sign', hmacOf(pairs)]], sessionOf('13812345678'))).json();

@@ -1,7 +1,4 @@
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { buildServer } from '../../server/app';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { aesDecrypt } from '../../server/crypto';
 import { openSession } from '../../server/routes/user';
 import { settings as serverSettings } from '../../server/settings';
@@ -9,32 +6,18 @@ import { setPlatform, type OsName, type Platform } from '../../src/platform';
 import { api } from '../../src/services/api';
 import { oauth } from '../../src/services/oauth';
 import { createFakeDevice, type FakeDevice } from '../support/fake-platform';
+import { settleFetches, standIn, useDevice } from '../support/stand-in';
 
-let server: FastifyInstance;
-let base = '';
+const server = standIn();
 let dev: FakeDevice;
 let fetchSpy: MockInstance<typeof fetch>;
-
-beforeAll(async () => {
-  server = await buildServer({ testControl: true, logger: false });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
-  api.path = base;
-  api.Url = base + '/api';
-});
-
-afterAll(async () => {
-  await server.close();
-});
 
 beforeEach(() => {
   fetchSpy = vi.spyOn(globalThis, 'fetch');
 });
 
-afterEach(async () => {
+afterEach(() => {
   vi.restoreAllMocks();
-  setPlatform(null);
-  await fetch(base + '/__test/reset', { method: 'POST' });
 });
 
 const ME = 'view/user-my';
@@ -42,32 +25,12 @@ const HOME = 'view/machine-by';
 const CURRICULUM = 'view/curriculum';
 const ALICE = { account: '13812345678', password: 'qv123456' };
 
-interface Logged {
-  pairs: [string, string][];
-  fields: Record<string, string>;
-  headers: Record<string, string>;
-}
-
-async function requests(path: string): Promise<Logged[]> {
-  return (await fetch(base + '/__test/requests?path=' + encodeURIComponent(path))).json();
-}
-
-async function control(path: string, body: unknown): Promise<unknown> {
-  const res = await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  return res.json();
-}
+const { requests, fault } = server;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Waits until every request the app started has been answered and handled, including follow-ups. */
-async function settle(): Promise<void> {
-  for (let round = 0; round < 20; round++) {
-    const seen = fetchSpy.mock.calls.length;
-    await Promise.allSettled(fetchSpy.mock.results.map((r) => r.value));
-    await sleep(30);
-    if (fetchSpy.mock.calls.length === seen) return;
-  }
-}
+const settle = () => settleFetches(fetchSpy, 30);
 
 /** Requests the app itself sent to a path (the test's own control requests are not counted). */
 function appCalls(path: string): number {
@@ -310,7 +273,7 @@ describe('getInfo modes', () => {
 
   it('a failed reply after a sign-in keeps the half-signed-in state and the sign-in window', async () => {
     signInWindow();
-    await control('/__test/fault', { path: '/api/user/get.jspx', kind: 'http', status: 502 });
+    await fault('/api/user/get.jspx', 'http', { status: 502 });
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     api.login(ALICE, 'Android', 'cid');
     await settle();
@@ -323,8 +286,7 @@ describe('getInfo modes', () => {
 
 describe('outLogin', () => {
   it('runs the outside sign-out first, clears the session keys, keeps the profile flags and tells the windows', async () => {
-    dev = createFakeDevice();
-    setPlatform(dev.platformFor(HOME));
+    dev = useDevice(HOME);
     const full = {
       userId: '1001', userName: '13812345678', sessionKey: 'k', userImg: 'a.png', intro: 'i', realname: 'r',
       phone: '13812345678', thirdAccount: 'qq', comefrom: '上海', isUserMember: 'true', isSetPassward: 'true', OPEN519: 'true',
@@ -363,8 +325,7 @@ describe('outLogin', () => {
 
 describe('logout (account deletion)', () => {
   it('passes a "false" reply to the callback unchanged', async () => {
-    dev = createFakeDevice();
-    setPlatform(dev.platformFor('setting'));
+    dev = useDevice('setting');
     signedHalf('13812345678');
     dev.storage.set('userName', '15987654321');
     const line = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -392,10 +353,9 @@ describe('logout (account deletion)', () => {
   });
 
   it('does not call back on a transport failure', async () => {
-    dev = createFakeDevice();
-    setPlatform(dev.platformFor('setting'));
+    dev = useDevice('setting');
     signedHalf('13812345678');
-    await control('/__test/fault', { path: '/api/user/delete.jspx', kind: 'drop' });
+    await fault('/api/user/delete.jspx', 'drop');
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const callback = vi.fn();
     api.logout(callback);
@@ -407,8 +367,7 @@ describe('logout (account deletion)', () => {
 
 describe('the session header', () => {
   it('goes with every request while a session key is stored, and not after', async () => {
-    dev = createFakeDevice();
-    setPlatform(dev.platformFor('page'));
+    dev = useDevice('page');
     const key = signedHalf('13812345678');
     api.getRequest('/__test/echo.jspx', {}, () => undefined);
     await settle();
@@ -426,8 +385,7 @@ describe('the session header', () => {
     ['an unknown session key', (d) => d.storage.set('sessionKey', 'f'.repeat(32)), '登录已失效，请重新登录'],
   ];
   it.each(refusals)('the server refuses an operation with %s', async (_name, change, message) => {
-    dev = createFakeDevice();
-    setPlatform(dev.platformFor('index'));
+    dev = useDevice('index');
     signedHalf('13812345678');
     dev.storage.set('userId', '1001');
     change(dev);
@@ -441,8 +399,7 @@ describe('the device record and the online check', () => {
     ['Android', 6, '4G'],
     ['iOS', 7, ''],
   ])('%s on network type %i sends the record in its signed order', async (os, net, netText) => {
-    dev = createFakeDevice({ os, net: net as 6 | 7 });
-    setPlatform(dev.platformFor('login'));
+    dev = useDevice('login', { os, net: net as 6 | 7 });
     signedHalf('13812345678');
     api.getInfo(0);
     await settle();
@@ -473,13 +430,12 @@ describe('the device record and the online check', () => {
     setPlatform(dev.platformFor('index'));
     const ask = () => new Promise<{ body: unknown }>((done) => api.checkOnline(done));
     expect((await ask()).body).toBe('true');
-    expect(await control('/__test/session/takeover', { username: ALICE.account })).toEqual({ ok: true });
+    expect(await (await server.control('/__test/session/takeover', { username: ALICE.account })).json()).toEqual({ ok: true });
     expect((await ask()).body).toBe('false');
   });
 
   it('sends nothing while signed out', async () => {
-    dev = createFakeDevice();
-    setPlatform(dev.platformFor('index'));
+    dev = useDevice('index');
     dev.storage.set('userId', '');
     const callback = vi.fn();
     api.checkOnline(callback);

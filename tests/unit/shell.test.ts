@@ -1,9 +1,7 @@
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../../server/app';
+import { describe, expect, it } from 'vitest';
 import { openSession } from '../../server/routes/user';
 import { singleCampId, tabBottom, tabMaskShown } from '../../src/services/startup';
+import { standIn } from '../support/stand-in';
 
 describe('tab windows bottom', () => {
   it.each([
@@ -46,20 +44,11 @@ describe('the camp list at start-up', () => {
 });
 
 describe('stand-in server: camps and study plans', () => {
-  let server: FastifyInstance;
-  let base = '';
-  beforeAll(async () => {
-    server = await buildServer({ testControl: true, logger: false });
-    await server.listen({ port: 0, host: '127.0.0.1' });
-    base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
-  });
-  afterAll(() => server.close());
-  afterEach(() => fetch(base + '/__test/reset', { method: 'POST' }));
+  const server = standIn({ app: false });
 
   const campIds = async (query: string) =>
-    ((await (await fetch(base + '/api/camp/list.jspx?' + query)).json()) as { campId: number }[]).map((c) => c.campId);
-  const setCamps = (count: unknown) =>
-    fetch(base + '/__test/camps', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ count }) });
+    ((await (await fetch(server.base + '/api/camp/list.jspx?' + query)).json()) as { campId: number }[]).map((c) => c.campId);
+  const setCamps = (count: unknown) => server.control('/__test/camps', { count });
 
   it('lists the camps on sale by first and count, and the control sets how many there are', async () => {
     expect(await campIds('first=0&count=10&version=1')).toEqual([31, 32]);
@@ -73,12 +62,12 @@ describe('stand-in server: camps and study plans', () => {
   });
 
   it('answers a bad paging field with a refusal, not a crash', async () => {
-    const reply = await (await fetch(base + '/api/camp/list.jspx?first=-1&count=10')).json();
+    const reply = await (await fetch(server.base + '/api/camp/list.jspx?first=-1&count=10')).json();
     expect(reply).toMatchObject({ status: 'false', message: '参数错误' });
   });
 
   const plan = (userId: string, headers: Record<string, string> = {}) =>
-    fetch(base + '/api/ieltsExamPlan/get.jspx', {
+    fetch(server.base + '/api/ieltsExamPlan/get.jspx', {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
       body: new URLSearchParams({ userId }).toString(),

@@ -1,36 +1,17 @@
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildServer } from '../../server/app';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings as serverSettings } from '../../server/settings';
-import { setPlatform } from '../../src/platform';
-import { api } from '../../src/services/api';
 import { lrsSettings } from '../../src/services/settings';
 import { statistics } from '../../src/services/statistics';
-import { createFakeDevice, type FakeDevice } from '../support/fake-platform';
+import type { FakeDevice } from '../support/fake-platform';
+import { standIn, useDevice } from '../support/stand-in';
 
-let server: FastifyInstance;
-let base = '';
+const server = standIn();
 let dev: FakeDevice;
 const savedLrs = { ...lrsSettings };
 
-beforeAll(async () => {
-  server = await buildServer({ testControl: true, logger: false });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
-  api.path = base;
-  api.Url = base + '/api';
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-afterEach(async () => {
+afterEach(() => {
   vi.restoreAllMocks();
   Object.assign(lrsSettings, savedLrs);
-  setPlatform(null);
-  await fetch(base + '/__test/reset', { method: 'POST' });
 });
 
 interface Kept {
@@ -40,7 +21,7 @@ interface Kept {
 }
 
 async function kept(): Promise<Kept[]> {
-  return (await fetch(base + '/__test/statements')).json();
+  return (await fetch(server.base + '/__test/statements')).json();
 }
 
 async function keptAtLeast(n: number): Promise<Kept[]> {
@@ -50,9 +31,8 @@ async function keptAtLeast(n: number): Promise<Kept[]> {
 }
 
 function device(userName?: string): void {
-  dev = createFakeDevice();
+  dev = useDevice('view/my-training');
   if (userName !== undefined) dev.storage.set('userName', userName);
-  setPlatform(dev.platformFor('view/my-training'));
 }
 
 describe('requeststatis', () => {
@@ -69,7 +49,7 @@ describe('requeststatis', () => {
         definition: { name: { 'zh-CN': '训练营' }, type: 'http:训练营' },
       },
     });
-    const [request] = await (await fetch(base + '/__test/requests?path=/data/xAPI/statements')).json();
+    const [request] = await server.requests('/data/xAPI/statements');
     expect(request.headers['content-type']).toBe('application/json');
     expect(request.headers['x-experience-api-version']).toBe('1.0.3');
     expect(request.headers.authorization).toBe(serverSettings.lrsAuth);
@@ -129,13 +109,13 @@ describe('the stand-in store', () => {
     ['a form body', { ...good, 'content-type': 'application/x-www-form-urlencoded' }, 'a=1', 400],
     ['JSON that is no statement', good, JSON.stringify({ actor: 'me' }), 400],
   ])('refuses %s and keeps nothing', async (_name, headers, body, status) => {
-    const res = await fetch(base + '/data/xAPI/statements', { method: 'POST', headers, body });
+    const res = await fetch(server.base + '/data/xAPI/statements', { method: 'POST', headers, body });
     expect(res.status).toBe(status);
     expect(await kept()).toEqual([]);
   });
 
   it('keeps an accepted statement and answers its id', async () => {
-    const res = await fetch(base + '/data/xAPI/statements', { method: 'POST', headers: good, body: JSON.stringify(statement) });
+    const res = await fetch(server.base + '/data/xAPI/statements', { method: 'POST', headers: good, body: JSON.stringify(statement) });
     expect(res.status).toBe(200);
     const ids = await res.json();
     const list = await kept();

@@ -1,11 +1,8 @@
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app';
-import { setPlatform } from '../../src/platform';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../src/services/api';
 import { isNewerVersion } from '../../src/services/api/version';
-import { createFakeDevice, type FakeDevice } from '../support/fake-platform';
+import type { FakeDevice } from '../support/fake-platform';
+import { standIn, useDevice } from '../support/stand-in';
 
 describe('isNewerVersion', () => {
   it.each([
@@ -34,30 +31,12 @@ describe('isNewerVersion', () => {
   );
 });
 
-let server: FastifyInstance;
-let base = '';
+const server = standIn();
 let dev: FakeDevice;
 
-beforeAll(async () => {
-  server = await buildServer({ testControl: true, logger: false });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
-  api.path = base;
-  api.Url = base + '/api';
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  setPlatform(null);
-  await fetch(base + '/__test/reset', { method: 'POST' });
 });
-
-const control = (path: string, body: unknown) =>
-  fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
 async function until(cond: () => boolean): Promise<void> {
   for (let i = 0; i < 400 && !cond(); i++) await new Promise((r) => setImmediate(r));
@@ -68,19 +47,17 @@ describe('the version check', () => {
     ['checkUpdateiOS', '/api/getAppVersion.jspx', '3.2.0'],
     ['checkUpdateAndroid', '/api/getAndroidVersion.jspx', '3.1.10'],
   ] as const)('%s posts siteId 1 and stores the plain-text reply as new_app_version', async (member, path, newest) => {
-    dev = createFakeDevice();
-    setPlatform(dev.platformFor('index'));
+    dev = useDevice('index');
     api[member]();
     await until(() => dev.storage.has('new_app_version'));
     expect(dev.storage.get('new_app_version')).toBe(newest);
-    const sent = (await (await fetch(base + '/__test/requests?path=' + path)).json()) as { method: string; pairs: string[][] }[];
+    const sent = await server.requests(path);
     expect(sent.map((r) => [r.method, r.pairs])).toEqual([['POST', [['siteId', '1']]]]);
   });
 
   it('stores a reply that is no version name unchanged, for the readers to judge', async () => {
-    dev = createFakeDevice();
-    setPlatform(dev.platformFor('index'));
-    await control('/__test/app-version', { android: '维护中' });
+    dev = useDevice('index');
+    await server.control('/__test/app-version', { android: '维护中' });
     api.checkUpdateAndroid();
     await until(() => dev.storage.has('new_app_version'));
     expect(dev.storage.get('new_app_version')).toBe('维护中');
@@ -91,10 +68,9 @@ describe('the version check', () => {
     ['checkUpdateAndroid', '/api/getAndroidVersion.jspx', true],
     ['checkUpdateiOS', '/api/getAppVersion.jspx', false],
   ] as const)('%s with a server 45 s slow: accepted %s', async (member, path, accepted) => {
-    dev = createFakeDevice();
-    setPlatform(dev.platformFor('index'));
+    dev = useDevice('index');
     dev.storage.set('new_app_version', '3.1.9');
-    await control('/__test/fault', { path, kind: 'late', ms: 45_000 });
+    await server.fault(path, 'late', { ms: 45_000 });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     api[member]();
