@@ -14,6 +14,8 @@ export interface Inspection {
   settings: VirtualDevice['settings'];
   /** Open windows in creation order. */
   windows(): WindowInfo[];
+  /** How the newest open window with this id was last shown: animation name and ms (0 when none played); null if never shown or not open. */
+  lastShow(id: string): { animation: string; duration: number } | null;
   /** The front-most visible top-level window's id. */
   topWindow(): string | null;
   toasts(): ToastRecord[];
@@ -90,6 +92,10 @@ export function installInspection(device: VirtualDevice): void {
   window.__qvInspect = {
     settings: device.settings,
     windows: () => wm.windows.filter((w) => !w.closed).map((w) => w.info()),
+    lastShow: (id) => {
+      const rec = wm.byId(id)?.lastShow;
+      return rec ? { ...rec } : null;
+    },
     topWindow: () => wm.top()?.id ?? null,
     toasts: () => copy(device.dialogs.toasts),
     dialogs: () => copy(device.dialogs.dialogs),

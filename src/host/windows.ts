@@ -58,6 +58,8 @@ export class HostWindow {
   order = 0;
   /** The animation it was last shown with, replayed backwards by "auto" on hide. */
   shownWith: ShowAnimation = 'none';
+  /** How it was last shown: the animation that played and for how long (0 when none played); for the tests. */
+  lastShow: { animation: ShowAnimation; duration: number } | null = null;
   createdAt = performance.now();
   firstRenderAt: number | null = null;
   connected = false;
@@ -299,9 +301,11 @@ export class WindowManager {
     if (w.closed) return;
     const name = resolveShow(w, ani === 'auto' ? (w.shownWith !== 'none' ? w.shownWith : 'pop-in') : ani);
     w.shownWith = name;
+    const d = duration ?? DEFAULT_DURATION;
+    w.lastShow = { animation: name, duration: name === 'none' ? 0 : Math.max(0, d) };
     w.bringToFront();
     w.setVisible(true);
-    void w.animate(name, duration ?? DEFAULT_DURATION, false).then(() => done?.());
+    void w.animate(name, d, false).then(() => done?.());
   }
 
   hide(w: HostWindow, ani?: HideAnimation, duration?: number): void {

@@ -120,6 +120,9 @@ async function skipAdvert(device: Device): Promise<void> {
   await expect.poll(() => device.inspect((i) => i.windows().some((w) => w.id === 'advertising'))).toBe(false);
 }
 
+/** How the device last showed a window: the animation's name and ms. */
+const lastShow = (device: Device, id: string) => device.inspect((i, wid: string) => i.lastShow(wid), id);
+
 const tabItem = (f: Frame, label: string) => f.locator('.van-tabbar-item', { hasText: label });
 const visibleTabs = (device: Device) =>
   device.inspect((i) => i.windows().filter((w) => w.parent === 'index' && w.visible).map((w) => w.id));
@@ -162,6 +165,7 @@ test.describe('launch window', () => {
     expect(await device.inspect((i) => i.topWindow())).toBe('advertising');
     const advertAnims = (await animations(device)).filter((a) => a.id === 'advertising');
     expect(advertAnims).toEqual([{ id: 'advertising', first: expect.objectContaining({ transform: 'translateX(100%)' }), duration: 200 }]);
+    expect(await lastShow(device, 'advertising')).toEqual({ animation: 'pop-in', duration: 200 });
     expect((await device.inspect((i) => i.windows())).find((w) => w.id === 'guide')?.visible).toBe(false);
 
     expect(await stored(device, ['userId', 'userName'])).toEqual({ userId: '', userName: '' });
@@ -180,6 +184,10 @@ test.describe('launch window', () => {
     await expect.poll(() => device.inspect((i) => i.windows().some((w) => w.id === 'advertising')), { timeout: 4000 }).toBe(false);
     expect(await device.inspect((i) => i.topWindow())).toBe('index');
     expect(await visibleTabs(device)).toEqual(['view/machine-by']);
+    // the guide stays preloaded and hidden
+    const guide = (await device.inspect((i) => i.windows())).filter((w) => w.id === 'guide');
+    expect(guide.map((w) => [w.page, w.visible])).toEqual([['view/account/guide', false]]);
+    expect(await lastShow(device, 'guide')).toBeNull();
   });
 
   test('keeps a stored account name and checks the version for its own system', async ({ device }) => {
@@ -260,14 +268,25 @@ test.describe('tab switching', () => {
     expect(await device.inspect((i) => i.counters())).toEqual([]);
     expect(await launchState(launch)).toMatchObject({ activeTab: 'view/machine-by', lastWebView: null });
 
+    const ios = device.os === 'ios';
     await tabItem(launch, '课程').click();
     expect(await visibleTabs(device)).toEqual(['view/course-lists']);
     expect(await launchState(launch)).toMatchObject({ activeTab: 'view/course-lists', lastWebView: 'view/machine-by' });
+    expect(await lastShow(device, 'view/course-lists')).toEqual(ios ? { animation: 'none', duration: 0 } : { animation: 'fade-in', duration: 200 });
     await tabItem(launch, '首页').click();
+    // the home tab never fades in
+    expect(await lastShow(device, 'view/machine-by')).toEqual({ animation: 'none', duration: 0 });
     await tabItem(launch, '课程').click();
-    await tabItem(launch, '训练营').click();
-    await tabItem(launch, '干货').click();
-    await tabItem(launch, '我的').click();
+    // the second display names no animation on either system
+    expect(await lastShow(device, 'view/course-lists')).toEqual({ animation: 'none', duration: 0 });
+    for (const [label, id] of [
+      ['训练营', 'view/my-training'],
+      ['干货', 'view/video-gather'],
+      ['我的', 'view/user-my'],
+    ] as const) {
+      await tabItem(launch, label).click();
+      expect(await lastShow(device, id)).toEqual(ios ? { animation: 'none', duration: 0 } : { animation: 'fade-in', duration: 200 });
+    }
     expect(await visibleTabs(device)).toEqual(['view/user-my']);
     await expect(launch.locator('.van-tabbar-item--active')).toHaveText('我的');
 
@@ -398,6 +417,52 @@ test.describe('online check on resume', () => {
     await expect(mask).toBeHidden();
     const checks = await requests(device, '/api/user/checkOnline.jspx');
     expect(checks.map((c) => c.fields.userId)).toEqual(['1001']);
+  });
+
+  test('a session taken over while the home tab already shows brings the launch window forward and switches no tab', async ({ device }) => {
+    await recordAnimations(device);
+    await seedSignedIn(device);
+    await device.start({ keepAdvert: true });
+    const launch = await launchFrame(device);
+    await skipAdvert(device);
+    const home = await device.frame('view/machine-by');
+    await expect(home.locator('.plan-score')).toContainText('7.0');
+    await home.evaluate(() => {
+      (window as unknown as { forcedOut: number }).forcedOut = 0;
+      const top = window.top as Window & { __qvDevice?: { connect(w: Window): { windows: { on(n: string, h: () => void): void } } } };
+      top.__qvDevice!.connect(window).windows.on('forcedOut', () => (window as unknown as { forcedOut: number }).forcedOut++);
+    });
+    // a window over the launch window, so that showing it is seen
+    await device.openPage('view/course/course-detail', 'course-detail', { courseId: 12 });
+    expect(await device.inspect((i) => i.topWindow())).toBe('course-detail');
+    const homeShown = await lastShow(device, 'view/machine-by');
+    const homeOrder = async () => (await device.inspect((i) => i.windows())).find((w) => w.id === 'view/machine-by')?.order;
+    const homeOrderBefore = await homeOrder();
+    const animsBefore = (await animations(device)).length;
+    const countersBefore = (await device.inspect((i) => i.counters())).map((c) => c.id);
+
+    await device.control('/__test/session/takeover', { username: '13812345678' });
+    await device.inspect((i) => i.resume());
+
+    await expect.poll(() => device.inspect((i) => i.dialogs().filter((d) => d.open).map((d) => [d.kind, d.message, d.buttons]))).toEqual([
+      ['alert', '你的账号已经在另一台设备上登录，如非本人操作请修改密码！', ['确定']],
+    ]);
+    expect(await home.evaluate(() => (window as unknown as { forcedOut: number }).forcedOut)).toBe(1);
+    expect(await device.inspect((i) => i.topWindow())).toBe('index');
+    expect(await lastShow(device, 'index')).toEqual({ animation: 'none', duration: 0 });
+    // no switch: the home tab is neither shown again nor faded in, and no other tab shows
+    expect(await visibleTabs(device)).toEqual(['view/machine-by']);
+    expect(await lastShow(device, 'view/machine-by')).toEqual(homeShown);
+    expect(await homeOrder()).toBe(homeOrderBefore);
+    for (const id of TABS.slice(1)) expect(await lastShow(device, id)).toBeNull();
+    expect((await animations(device)).slice(animsBefore).filter((a) => TABS.includes(a.id))).toEqual([]);
+    expect(await launchState(launch)).toMatchObject({ activeTab: 'view/machine-by', lastWebView: null, aniShow: ['view/machine-by'], highlight: 0 });
+    await expect(launch.locator('.van-tabbar-item--active')).toHaveText('首页');
+    expect((await device.inspect((i) => i.counters())).map((c) => c.id)).toEqual(countersBefore);
+    // signed out, and the home tab re-read its header
+    await expect(home.locator('.plan-empty')).toHaveText('请先制定学习计划');
+    expect(await stored(device, ['userId', 'userName'])).toEqual({ userId: '', userName: '' });
+    expect((await requests(device, '/api/user/checkOnline.jspx')).map((c) => c.fields.userId)).toEqual(['1001']);
   });
 
   test('a resume while signed out sends nothing', async ({ device }) => {

@@ -262,6 +262,9 @@ test.describe('outside-account sign-in', () => {
   for (const [osv, shown] of [
     ['12.4', false],
     ['13.0', true],
+    // versions compare as numbers: as a text "9.3" sorts after "13"; 16.1 is a later major than 13
+    ['9.3', false],
+    ['16.1', true],
   ] as const) {
     test(`the Apple button on OS version ${osv}`, async ({ device }) => {
       const login = await signInPage(device, { osv });

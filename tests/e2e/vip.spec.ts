@@ -79,6 +79,13 @@ test.describe('VIP page', () => {
     await expect(activeName(vip)).toHaveText('季度会员');
     await shot(device, 'vip-carousel');
     await expect.poll(() => bannerCounters(device)).toEqual(['VIP-banner2', 'VIP-banner1', 'VIP-banner2']);
+    // on to the third package, then back to the one bought below
+    await swipeCarousel(device, vip, 'left');
+    await expect(activeName(vip)).toHaveText('年度会员');
+    await expect.poll(() => bannerCounters(device)).toEqual(['VIP-banner2', 'VIP-banner1', 'VIP-banner2', 'VIP-banner3']);
+    await swipeCarousel(device, vip, 'right');
+    await expect(activeName(vip)).toHaveText('季度会员');
+    await expect.poll(() => bannerCounters(device)).toEqual(['VIP-banner2', 'VIP-banner1', 'VIP-banner2', 'VIP-banner3', 'VIP-banner2']);
 
     await vip.click('.vip-buy');
     const confirm = await device.frame('confirm-order');
@@ -198,6 +205,24 @@ test.describe('VIP page', () => {
     await expect(other.locator('input[name="receiveName"]')).toHaveValue('');
     await expect(other.locator('input[name="receivePhone"]')).toHaveValue('');
     await expect(other.locator('textarea[name="receiveAddress"]')).toHaveValue('');
+
+    // Nor does their own confirmation with the gift book on.
+    await back(device);
+    await back(device);
+    await back(device);
+    await expect.poll(async () => (await windowIds(device)).some((id) => ['my-address', 'confirm-order', 'vip-member'].includes(id))).toBe(false);
+    vip = await openVip(device);
+    await vip.click('.vip-buy');
+    confirm = await device.frame('confirm-order');
+    await settled(device);
+    await expect.poll(async () => (await requests(device, '/api/receiveAddress/get.jspx')).filter((r) => r.fields.userId === LIN.userId).length).toBe(2);
+    // its reply was handled once the request's waiting dialog is gone
+    await expect.poll(() => device.inspect((i) => i.isWaiting())).toBe(false);
+    await confirm.click('.van-switch');
+    await expect(confirm.locator('.confirm-address')).toContainText('请添加');
+    await expect(confirm.locator('.confirm-address')).not.toContainText('陈思远');
+    await expect(confirm.locator('.confirm-address')).not.toContainText('北京市海淀区中关村大街 1 号');
+    await expect(confirm.locator('.confirm-receiver')).toHaveCount(0);
   });
 
   test('the Double-11 offer asks for its packages and reaches the order; leaving without a sign-in or an order tells nobody', async ({ device }) => {

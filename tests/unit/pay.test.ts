@@ -365,17 +365,18 @@ describe('the pending-receipt queue', () => {
     expect((await serverOrder(9007))?.status).toBe('SUCCESS');
   });
 
-  it('each reply drops at most one entry of its order number; a used receipt goes silently, a refused one stays', async () => {
+  // Each reply drops the first entry of its order number, not the entry it answers: with the forged
+  // receipt first, the two good replies take it and the first good one, and a good one is left.
+  it.each([
+    { name: 'forged last', forgedAt: 2 },
+    { name: 'forged first', forgedAt: 0 },
+  ])('each reply drops at most one entry of its order number, the first; a used receipt goes silently, a refused one drops none ($name)', async ({ forgedAt }) => {
     const dev = createFakeDevice({ os: 'iOS' });
     signIn(dev, ALICE);
     const o = (await serverOrder(9002))!;
     const good = appleResult(o.codes, '2000001', ALICE.userId);
     const forged = { ...appleResult(o.codes, '2000002', ALICE.userId), transactionReceipt: 'Zm9yZ2Vk.' + '0'.repeat(64) };
-    const entries = [
-      { orderNo: o.orderNo, iosPayResult: good, userId: ALICE.userId },
-      { orderNo: o.orderNo, iosPayResult: good, userId: ALICE.userId },
-      { orderNo: o.orderNo, iosPayResult: forged, userId: ALICE.userId },
-    ];
+    const entries = [0, 1, 2].map((i) => ({ orderNo: o.orderNo, iosPayResult: i === forgedAt ? forged : good, userId: ALICE.userId }));
     dev.storage.set(QUEUE, JSON.stringify(entries));
     const launch = await openWindow(dev, 'index');
     launch.pay.againIOSPayVerify();
@@ -383,6 +384,8 @@ describe('the pending-receipt queue', () => {
     await sleep(50);
     // true, "这个凭证已使用过" and a refusal, in whatever order they came: two entries gone.
     expect(queue(dev)!.length).toBe(1);
+    // the last entry is left whatever the order of the replies
+    expect(queue(dev)).toEqual([entries[2]]);
     expect(dev.toasts).toEqual(['凭证无效']);
     expect((await serverOrder(9002))?.status).toBe('SUCCESS');
   });
