@@ -112,14 +112,6 @@ const launchState = (f: Frame) =>
     };
   });
 
-/** Taps "跳过" so the advert no longer covers the tabs. */
-async function skipAdvert(device: Device): Promise<void> {
-  await expect.poll(() => device.inspect((i) => i.windows().find((w) => w.id === 'advertising')?.visible ?? null)).toBe(true);
-  const advert = await device.frame('advertising');
-  await advert.getByRole('button', { name: /跳过/ }).click();
-  await expect.poll(() => device.inspect((i) => i.windows().some((w) => w.id === 'advertising'))).toBe(false);
-}
-
 /** How the device last showed a window: the animation's name and ms. */
 const lastShow = (device: Device, id: string) => device.inspect((i, wid: string) => i.lastShow(wid), id);
 
@@ -254,9 +246,8 @@ test.describe('launch window', () => {
 test.describe('tab switching', () => {
   test('shows each tab once, fades in only on its first Android display, and sends the counters', async ({ device }) => {
     await recordAnimations(device);
-    await device.start({ keepAdvert: true });
+    await device.start();
     const launch = await launchFrame(device);
-    await skipAdvert(device);
     const tabAnims = async () =>
       (await animations(device)).filter((a) => TABS.includes(a.id) && a.first.opacity === 0).map((a) => [a.id, a.duration]);
 
@@ -300,9 +291,8 @@ test.describe('tab switching', () => {
 
   test('the me tab with a stored account name refreshes the session with getInfo(4)', async ({ device }) => {
     await seedSignedIn(device);
-    await device.start({ keepAdvert: true });
+    await device.start();
     const launch = await launchFrame(device);
-    await skipAdvert(device);
     const me = await device.frame('view/user-my');
     await me.evaluate(() => localStorage.setItem('realname', '旧昵称'));
     await me.evaluate(() => (window as unknown as { fillUserInfo(): void }).fillUserInfo());
@@ -319,9 +309,8 @@ test.describe('tab switching', () => {
   });
 
   test('showTabMask greys the bar for the boolean true only', async ({ device }) => {
-    await device.start({ keepAdvert: true });
+    await device.start();
     const launch = await launchFrame(device);
-    await skipAdvert(device);
     const mask = launch.locator('.tab-mask');
     await expect(mask).toBeHidden();
 
@@ -341,9 +330,8 @@ test.describe('tab switching', () => {
   });
 
   test('showCourseIndex switches to the courses tab and moves the highlight', async ({ device }) => {
-    await device.start({ keepAdvert: true });
+    await device.start();
     const launch = await launchFrame(device);
-    await skipAdvert(device);
     await device.inspect((i) => i.fire('index', 'showCourseIndex'));
     await expect(launch.locator('.van-tabbar-item--active')).toHaveText('课程');
     expect(await visibleTabs(device)).toEqual(['view/course-lists']);
@@ -352,9 +340,8 @@ test.describe('tab switching', () => {
 
   test('the single-camp shortcut opens that camp and gives the highlight back', async ({ device }) => {
     await device.control('/__test/camps', { count: 1 });
-    await device.start({ keepAdvert: true });
+    await device.start();
     const launch = await launchFrame(device);
-    await skipAdvert(device);
     await expect.poll(async () => (await launchState(launch)).trainingCampId).toBe(31);
     await launch.evaluate(() => (window as unknown as WithLaunch).launch.switchTabnav('view/trainingcamp/training-detail', 1));
 
@@ -375,9 +362,8 @@ test.describe('tab switching', () => {
 test.describe('online check on resume', () => {
   test('a session taken over by another device signs the user out and brings the home tab to the front', async ({ device }) => {
     await seedSignedIn(device);
-    await device.start({ keepAdvert: true });
+    await device.start();
     const launch = await launchFrame(device);
-    await skipAdvert(device);
     const home = await device.frame('view/machine-by');
     await expect(home.locator('.plan-score')).toContainText('7.0');
     await tabItem(launch, '课程').click();
@@ -422,9 +408,8 @@ test.describe('online check on resume', () => {
   test('a session taken over while the home tab already shows brings the launch window forward and switches no tab', async ({ device }) => {
     await recordAnimations(device);
     await seedSignedIn(device);
-    await device.start({ keepAdvert: true });
+    await device.start();
     const launch = await launchFrame(device);
-    await skipAdvert(device);
     const home = await device.frame('view/machine-by');
     await expect(home.locator('.plan-score')).toContainText('7.0');
     await home.evaluate(() => {
@@ -488,9 +473,8 @@ test.describe('online check on resume', () => {
           return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(reply) });
         });
       }
-      await device.start({ keepAdvert: true });
+      await device.start();
       const launch = await launchFrame(device);
-      await skipAdvert(device);
       await tabItem(launch, '课程').click();
       await device.inspect((i) => i.resume());
       if (reply) await expect.poll(() => answered).toBe(1);
