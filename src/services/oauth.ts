@@ -66,6 +66,20 @@ export function thirdFields(source: string, service: Pick<OauthService, 'authRes
   }
 }
 
+/** Asks the runtime for its sign-in services into `oacths`, then runs `then`; a failure only logs. */
+function loadServices(then: () => void): void {
+  platform.oauth.getServices(
+    (services) => {
+      const next: Record<string, OauthService> = {};
+      for (const s of services) next[s.id] = s;
+      oauth.oacths = next;
+      outSet('获取登录服务成功');
+      then();
+    },
+    (err) => outSet('获取登录服务失败：' + err.code + ' ' + err.message),
+  );
+}
+
 export const oauth = {
   /** The runtime's sign-in services by id; empty until `updateService` answers. */
   oacths: {} as Record<string, OauthService>,
@@ -74,15 +88,7 @@ export const oauth = {
 
   /** Loads the runtime's sign-in services; a failure keeps what was loaded. */
   updateService(): void {
-    platform.oauth.getServices(
-      (services) => {
-        const next: Record<string, OauthService> = {};
-        for (const s of services) next[s.id] = s;
-        oauth.oacths = next;
-        outSet('获取登录服务成功');
-      },
-      (err) => outSet('获取登录服务失败：' + err.code + ' ' + err.message),
-    );
+    loadServices(() => undefined);
   },
 
   /** Whether the WeChat, QQ or Weibo app is on the phone; any other id counts as missing. */
@@ -136,9 +142,16 @@ export const oauth = {
     );
   },
 
-  /** Signs out of every loaded service, in the map's order. */
+  /**
+   * Signs out of every service, in the map's order. A window that has loaded none (the home tab,
+   * the launch window) loads them first: the outside sign-ins are the device's, not the window's.
+   */
   logoutAll(): void {
-    for (const service of Object.values(oauth.oacths)) oauth.logout(service);
+    const signOutAll = () => {
+      for (const service of Object.values(oauth.oacths)) oauth.logout(service);
+    };
+    if (Object.keys(oauth.oacths).length > 0) signOutAll();
+    else loadServices(signOutAll);
   },
 
   /** Signs out of one service; a failure is only logged. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import type { OsName } from '../../src/platform';
+import { setPlatform, type OsName } from '../../src/platform';
 import type { OauthService } from '../../src/platform/oauth';
 import { bindOauthPage, oauth, thirdFields } from '../../src/services/oauth';
 import type { FakeDevice } from '../support/fake-platform';
@@ -197,15 +197,33 @@ describe('thirdLogin against the stand-in server', () => {
 });
 
 describe('logoutAll', () => {
-  it('does nothing when the services were never loaded or failed to load', async () => {
-    await signInWindow({ load: false });
+  it.each<OsName>(['Android', 'iOS'])('%s: in a window that never loaded the services, it loads them and signs out of each', async (os) => {
+    await signInWindow({ os });
+    const signedIn = new Promise((done, failed) => oauth.oacths.qq.login(done, failed));
+    dev.oauth.answer('grant');
+    await signedIn;
+    expect([...dev.oauth.signedIn]).toEqual(['qq']);
+    // the home tab: its own copy of the service, nothing loaded
+    setPlatform(dev.platformFor('view/machine-by'));
+    oauth.oacths = {};
+
     oauth.logoutAll();
+
+    await vi.waitFor(() => expect(dev.oauth.signedIn.size).toBe(0));
+    const logouts = dev.oauth.log.filter((e) => e.action === 'logout');
+    expect(logouts.map((e) => [e.window, e.service])).toEqual(
+      (os === 'iOS' ? ['weixin', 'qq', 'sinaweibo', 'apple'] : ['weixin', 'qq', 'sinaweibo']).map((id) => ['view/machine-by', id]),
+    );
+  });
+
+  it('does nothing, and shows nothing, when the services cannot be loaded', async () => {
+    await signInWindow({ load: false });
     dev.oauth.servicesFail = true;
-    oauth.updateService();
+    oauth.logoutAll();
     await sleep(150);
     expect(oauth.oacths).toEqual({});
-    oauth.logoutAll();
     expect(dev.oauth.log).toEqual([]);
+    expect(dev.toasts).toEqual([]);
   });
 
   it('a failed reload keeps the services loaded before, and a failed log-out shows nothing', async () => {
