@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { installTestControl } from './faults';
 import { installBodyParsers, pathOf, refuse, Router } from './http';
 import { registerRoutes } from './routes/index';
+import { openStore, saveState } from './state';
 
 export interface BuildOptions {
   /** The built app to serve; defaults to the repo's dist/. */
@@ -14,6 +15,12 @@ export interface BuildOptions {
   testControl?: boolean;
   /** Logs one line per request: method and path only (fields may hold passwords). */
   logger?: boolean;
+  /**
+   * The folder the state is kept in across restarts (null: memory only). The state is one per
+   * process: opening a folder drops what is in memory and reads it from there, as after a restart;
+   * left out, the server uses the state as it stands.
+   */
+  dataDir?: string | null;
 }
 
 export const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
@@ -34,6 +41,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       console.log(`${req.method} ${pathOf(req.url)}`);
     });
   }
+
+  if (opts.dataDir !== undefined) openStore(opts.dataDir === null ? null : resolve(opts.dataDir));
+  app.addHook('onClose', async () => saveState());
 
   installBodyParsers(app);
   if (opts.testControl) installTestControl(app);

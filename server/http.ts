@@ -3,6 +3,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sign } from './crypto';
 import { settings } from './settings';
+import { saveState } from './state';
 
 /**
  * How every server area declares its operations. A handler sees the form/query fields in the
@@ -63,14 +64,19 @@ export interface Envelope<T> {
   status: 'true' | 'false';
   message: string;
   body: T;
+  /** Set on refusals the app must tell apart from others, whatever their message says. */
+  code?: string;
 }
 
 export function envelope<T>(body: T, message = 'success'): Envelope<T> {
   return { status: 'true', message, body };
 }
 
-export function refuse(message: string): Envelope<null> {
-  return { status: 'false', message, body: null };
+/** The refusal code of a request whose session is not (or no longer) valid: the app signs out. */
+export const SESSION_INVALID = 'SESSION_INVALID';
+
+export function refuse(message: string, code?: string): Envelope<null> {
+  return code === undefined ? { status: 'false', message, body: null } : { status: 'false', message, body: null, code };
 }
 
 export function pathOf(url: string): string {
@@ -158,16 +164,16 @@ export function sessionKeyOf(headers: IncomingHttpHeaders): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** Null when the request may act on the users its fields name, otherwise the refusal message. */
-export function checkSession(fields: Record<string, string>, headers: IncomingHttpHeaders): string | null {
+/** Null when the request may act on the users its fields name, otherwise the refusal to answer. */
+export function checkSession(fields: Record<string, string>, headers: IncomingHttpHeaders): Envelope<null> | null {
   const userId = fields.userId ?? '';
   const username = fields.username ?? '';
   if (userId === '' && username === '') return null;
   const key = sessionKeyOf(headers);
   const owner = key === '' ? null : sessionLookup(key);
-  if (!owner) return '登录已失效，请重新登录';
+  if (!owner) return refuse('登录已失效，请重新登录', SESSION_INVALID);
   if ((userId !== '' && userId !== owner.userId) || (username !== '' && username !== owner.username)) {
-    return '无权操作其他用户的数据';
+    return refuse('无权操作其他用户的数据');
   }
   return null;
 }
@@ -214,16 +220,22 @@ export class Router {
         const fields = fieldsOf(pairs);
         if (opts.session) {
           const refusal = checkSession(fields, req.headers);
-          if (refusal) return send(reply, refuse(refusal));
+          if (refusal) return send(reply, refusal);
         }
-        const value = await handler({
-          fields,
-          pairs,
-          headers: req.headers,
-          method: req.method,
-          path: pathOf(req.url),
-          body: req.body,
-        });
+        let value: unknown;
+        try {
+          value = await handler({
+            fields,
+            pairs,
+            headers: req.headers,
+            method: req.method,
+            path: pathOf(req.url),
+            body: req.body,
+          });
+        } finally {
+          // Kept before the answer goes out, so a restart right after it loses nothing.
+          saveState();
+        }
         return send(reply, value);
       },
     });

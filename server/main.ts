@@ -1,5 +1,6 @@
 import { buildServer } from './app';
 import { settingsProblems } from './settings';
+import { DEFAULT_DATA_DIR } from './state';
 
 function fail(message: string): never {
   console.error(`Quorvel雅思 stand-in server: ${message}`);
@@ -14,11 +15,18 @@ const host = process.env.HOST || '127.0.0.1';
 const problems = settingsProblems();
 if (problems.length > 0) fail(`settings are incomplete (see .env): ${problems.join('; ')}`);
 
-const app = await buildServer({
-  dist: process.env.QV_DIST || undefined,
-  testControl: process.env.QV_TEST_CONTROL === '1',
-  logger: true,
-});
+const dataDir = process.env.QV_DATA || DEFAULT_DATA_DIR;
+let app: Awaited<ReturnType<typeof buildServer>>;
+try {
+  app = await buildServer({
+    dist: process.env.QV_DIST || undefined,
+    testControl: process.env.QV_TEST_CONTROL === '1',
+    logger: true,
+    dataDir,
+  });
+} catch (err) {
+  fail(`cannot start (data folder ${dataDir}): ${(err as Error).message}`);
+}
 
 try {
   await app.listen({ port, host });

@@ -272,8 +272,10 @@ export function register(router: Router): void {
 
   router.post('/api/user/edit.jspx', ({ fields, pairs, headers }) => {
     if (!('phone' in fields)) return refuse('不支持的修改');
-    const bad = signatureProblem(pairs, ['username', 'appId', 'nonce_str', 'phone'], ['phoneCaptcha']) ?? checkSession(fields, headers);
+    const bad = signatureProblem(pairs, ['username', 'appId', 'nonce_str', 'phone'], ['phoneCaptcha']);
     if (bad) return refuse(bad);
+    const session = checkSession(fields, headers);
+    if (session) return session;
     const user = users().find((u) => u.username === fields.username);
     if (!user) return refuse('用户不存在');
     const phone = fields.phone;

@@ -83,7 +83,7 @@ export function register(router: Router): void {
     const order = findOrder(fields.orderId);
     if (!order) return refuse('订单不存在');
     const refusal = checkSession({ userId: order.userId }, headers);
-    if (refusal) return refuse(refusal);
+    if (refusal) return refusal;
     return detail(order);
   });
 
@@ -93,7 +93,7 @@ export function register(router: Router): void {
       const bad = checkSignature(inSigningOrder(pairs), ORDER_CHANGE_PAIRS);
       if (bad) return refuse(bad);
       const session = checkSession(fields, headers);
-      if (session) return refuse(session);
+      if (session) return session;
       const order = ownOrder(fields);
       if (typeof order === 'string') return refuse(order);
       if (order.status !== 'INIT') return refuse('该订单不能取消');

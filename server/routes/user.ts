@@ -55,6 +55,19 @@ export function openSession(username: string): string {
   return key;
 }
 
+/** Ends every session of an account, on every device; returns how many there were. */
+export function endSessions(username: string): number {
+  const state = sessions();
+  let ended = 0;
+  for (const [key, name] of state.keys) {
+    if (name !== username) continue;
+    state.keys.delete(key);
+    ended++;
+  }
+  state.online.delete(username);
+  return ended;
+}
+
 setSessionLookup((key) => {
   const user = findUser(sessions().keys.get(key));
   return user ? { userId: String(user.profile.id), username: user.username } : null;
@@ -141,9 +154,7 @@ export function register(router: Router): void {
       const i = list.findIndex((u) => u.username === fields.username);
       if (i < 0) return refuse('用户不存在');
       list.splice(i, 1);
-      const state = sessions();
-      for (const [key, name] of state.keys) if (name === fields.username) state.keys.delete(key);
-      state.online.delete(fields.username);
+      endSessions(fields.username);
       return envelope(null);
     },
     { signed: ['username', 'appId', 'nonce_str'], session: true },
@@ -175,7 +186,10 @@ export function register(router: Router): void {
   });
 }
 
-/** Controls for tests only: another device taking a session over, and the kept statements. */
+/**
+ * Controls for tests only: another device taking a session over, the server forgetting a user's
+ * sessions, and the kept statements.
+ */
 export const testControls = {
   register(router: Router): void {
     router.post('/__test/session/takeover', ({ fields }) => {
@@ -183,6 +197,11 @@ export const testControls = {
       if (!user) return withStatus(400, { ok: false, message: 'unknown username' });
       sessions().online.set(user.username, { sessionKey: openSession(user.username), unionId: 'another-device' });
       return { ok: true };
+    });
+    router.post('/__test/session/remove', ({ fields }) => {
+      const user = findUser(fields.username);
+      if (!user) return withStatus(400, { ok: false, message: 'unknown username' });
+      return { ok: true, removed: endSessions(user.username) };
     });
     router.get('/__test/statements', () => statements());
   },

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { test as base, expect, type Frame, type Page } from '@playwright/test';
 import { buildServer } from '../../server/app';
+import { freshDataDir } from '../support/data-dir';
 import type { Inspection } from '../../src/host/inspect';
 
 export type Os = 'android' | 'ios';
@@ -25,16 +26,23 @@ export interface Device {
   control(path: string, body?: unknown): Promise<unknown>;
 }
 
+/** The app as the browser tests build it. */
+export function testDist(): string {
+  return resolve(import.meta.dirname, '../..', process.env.QV_DIST || '.build/test');
+}
+
 export const test = base.extend<{ device: Device }, { server: string }>({
   // Each worker has a stand-in server of its own, so resets and faults of one test never reach another.
   server: [
     // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
     async ({}, use) => {
-      const app = await buildServer({ dist: resolve(import.meta.dirname, '../..', process.env.QV_DIST || '.build/test'), testControl: true, logger: false });
+      const data = freshDataDir();
+      const app = await buildServer({ dist: testDist(), testControl: true, logger: false, dataDir: data.dir });
       await app.listen({ port: 0, host: '127.0.0.1' });
       const addr = app.server.address();
       await use(`http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`);
       await app.close();
+      data.remove();
     },
     { scope: 'worker' },
   ],

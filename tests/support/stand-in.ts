@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, type MockInstance } from 'vitest';
 import { buildServer } from '../../server/app';
 import { setPlatform } from '../../src/platform';
+import { freshDataDir } from './data-dir';
 import { createFakeDevice, type FakeDevice } from './fake-platform';
 
 /** What the request log keeps of one request. */
@@ -40,9 +41,10 @@ export function standIn(opts: { app?: boolean } = {}): StandIn {
   const app = opts.app ?? true;
   let server: FastifyInstance;
   let base = '';
+  const data = freshDataDir();
 
   beforeAll(async () => {
-    server = await buildServer({ testControl: true, logger: false });
+    server = await buildServer({ testControl: true, logger: false, dataDir: data.dir });
     await server.listen({ port: 0, host: '127.0.0.1' });
     base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
     if (app) {
@@ -55,6 +57,7 @@ export function standIn(opts: { app?: boolean } = {}): StandIn {
 
   afterAll(async () => {
     await server.close();
+    data.remove();
   });
 
   const reset = async (): Promise<void> => {
@@ -90,11 +93,13 @@ export function standIn(opts: { app?: boolean } = {}): StandIn {
  */
 export function injectedStandIn() {
   let app: FastifyInstance;
+  const data = freshDataDir();
   beforeAll(async () => {
-    app = await buildServer({ testControl: true });
+    app = await buildServer({ testControl: true, dataDir: data.dir });
   });
   afterAll(async () => {
     await app.close();
+    data.remove();
   });
   beforeEach(async () => {
     await app.inject({ method: 'POST', url: '/__test/reset' });

@@ -74,7 +74,7 @@ describe('signed requests', () => {
   it('refuses an unknown account, which can have no session', async () => {
     const pairs = userPairs('13900000000');
     const res = await post('/api/user/get.jspx', [...pairs, ['sign', hmacOf(pairs)]], sessionOf('13900000000'));
-    expect(res.json()).toEqual({ status: 'false', message: '登录已失效，请重新登录', body: null });
+    expect(res.json()).toEqual({ status: 'false', message: '登录已失效，请重新登录', body: null, code: 'SESSION_INVALID' });
   });
 
   const good = userPairs('13812345678');
