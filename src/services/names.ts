@@ -85,6 +85,8 @@ export const EVENTS = {
   showTabMask: 'showTabMask',
   showCourseIndex: 'showCourseIndex',
   forcedOut: 'forcedOut',
+  /** At the launch window: the server refused a request's session {sessionKey, message}. */
+  sessionInvalid: 'sessionInvalid',
   refreshCourse: 'refreshCourse',
   goDetailsWebview: 'go_detailsWebview',
   refreshAddress: 'refreshAddress',

@@ -3,7 +3,7 @@ import { aesDecrypt } from '../../server/crypto';
 import { openSession } from '../../server/routes/user';
 import { settings as serverSettings } from '../../server/settings';
 import { setPlatform, type OsName, type Platform } from '../../src/platform';
-import { api } from '../../src/services/api';
+import { api, holdsSession, request } from '../../src/services/api';
 import { oauth } from '../../src/services/oauth';
 import { createFakeDevice, type FakeDevice } from '../support/fake-platform';
 import { settleFetches, standIn, useDevice } from '../support/stand-in';
@@ -379,18 +379,60 @@ describe('the session header', () => {
     expect(without.headers['x-session-key']).toBeUndefined();
   });
 
-  const refusals: [string, (d: FakeDevice) => void, string][] = [
-    ['another user’s userId', (d) => d.storage.set('userId', '1002'), '无权操作其他用户的数据'],
-    ['no session at all', (d) => d.storage.delete('sessionKey'), '登录已失效，请重新登录'],
-    ['an unknown session key', (d) => d.storage.set('sessionKey', 'f'.repeat(32)), '登录已失效，请重新登录'],
-  ];
-  it.each(refusals)('the server refuses an operation with %s', async (_name, change, message) => {
+  it('another user’s userId is refused as an answer the caller sees', async () => {
     dev = useDevice('index');
     signedHalf('13812345678');
-    dev.storage.set('userId', '1001');
-    change(dev);
+    dev.storage.set('userId', '1002');
     const reply = await new Promise((done) => api.checkOnline(done));
-    expect(reply).toEqual({ status: 'false', message, body: null });
+    expect(reply).toEqual({ status: 'false', message: '无权操作其他用户的数据', body: null });
+  });
+
+  const invalid: [string, (d: FakeDevice) => unknown, () => string][] = [
+    ['no session at all', (d) => d.storage.delete('sessionKey'), () => ''],
+    ['an unknown session key', (d) => d.storage.set('sessionKey', 'f'.repeat(32)), () => 'f'.repeat(32)],
+    ['a session the server has ended', () => server.control('/__test/session/remove', { username: ALICE.account }), () => dev.storage.get('sessionKey')!],
+  ];
+  it.each(invalid)('with %s the caller gets no answer and the launch window is told, without 网络错误', async (_name, change, sentKey) => {
+    dev = useDevice('view/user-my');
+    signedHalf(ALICE.account);
+    dev.storage.set('userId', '1001');
+    await change(dev);
+    const told: Record<string, unknown>[] = [];
+    dev.platformFor('index').windows.on('sessionInvalid', (data) => told.push(data));
+    const callback = vi.fn();
+    const failures: unknown[] = [];
+    const completed = vi.fn();
+    request({ method: 'POST', url: '/member/check2.jspx', data: { userId: '1001' }, onSuccess: callback, onFailure: (f) => failures.push(f), onComplete: completed });
+    await settle();
+    expect(callback).not.toHaveBeenCalled();
+    expect(failures).toEqual([{ kind: 'session', status: 200, message: '登录已失效，请重新登录' }]);
+    expect(completed).toHaveBeenCalledTimes(1);
+    expect(told).toEqual([{ sessionKey: sentKey(), message: '登录已失效，请重新登录' }]);
+    expect(dev.toasts).toEqual([]);
+  });
+
+  it('a refusal that only says 登录已失效 in its message, without the code, is an ordinary answer', async () => {
+    dev = useDevice('view/user-my');
+    signedHalf(ALICE.account);
+    const told = vi.fn();
+    dev.platformFor('index').windows.on('sessionInvalid', told);
+    const reply = await new Promise((done) => api.postRequest('/__test/refuse.jspx', {}, done));
+    expect(reply).toEqual({ status: 'false', message: '登录已失效，请重新登录', body: null });
+    expect(told).not.toHaveBeenCalled();
+  });
+});
+
+describe('whose session a refusal ends', () => {
+  it.each<[string, Record<string, string>, string, boolean]>([
+    ['the session stored now', { userId: '1001', userName: 'u', sessionKey: 'k1' }, 'k1', true],
+    ['a session signed out since', { userId: '', userName: '' }, 'k1', false],
+    ['an older session, a new one signed in since', { userId: '1001', userName: 'u', sessionKey: 'k2' }, 'k1', false],
+    ['no key sent while a user id is stored without one', { userId: '1001', userName: 'u' }, '', true],
+    ['no key sent while signed out', { userId: '', userName: '' }, '', false],
+  ])('%s: %s', (_name, record, refusedKey, ends) => {
+    dev = useDevice('index');
+    for (const [k, v] of Object.entries(record)) dev.storage.set(k, v);
+    expect(holdsSession(refusedKey)).toBe(ends);
   });
 });
 

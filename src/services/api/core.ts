@@ -18,7 +18,8 @@ export interface ReplyEnvelope<T = unknown> {
   body: T;
 }
 
-export type FailureKind = 'timeout' | 'error' | 'parsererror' | 'abort';
+/** `session`: the server refused the request's session (see SESSION_INVALID). */
+export type FailureKind = 'timeout' | 'error' | 'parsererror' | 'abort' | 'session';
 
 export interface Failure {
   kind: FailureKind;
@@ -58,6 +59,24 @@ export const settings = {
   examCity: '',
   address: '',
 };
+
+/**
+ * The `code` of a refusal {status "false", message, code} by which the server says the session a
+ * request carried is not valid (ended on the server, or never known). The code decides, never
+ * the message text.
+ */
+export const SESSION_INVALID = 'SESSION_INVALID';
+
+export function isSessionRefusal(reply: Reply): boolean {
+  return reply !== null && typeof reply === 'object' && reply.status === 'false' && reply.code === SESSION_INVALID;
+}
+
+/** Runs when the server refuses a request's session, with the headers the request carried. */
+let sessionRefused: (sentHeaders: Record<string, string>, reply: Reply) => void = () => undefined;
+
+export function setSessionRefusedHandler(fn: (sentHeaders: Record<string, string>, reply: Reply) => void): void {
+  sessionRefused = fn;
+}
 
 /** Headers every request carries (the session key while signed in). */
 let headerProvider: () => Record<string, string> = () => ({});
@@ -161,6 +180,22 @@ export function request(opts: RequestOptions): void {
       }
       if (settled) return;
       finish();
+      if (!opts.text && isSessionRefusal(parsed)) {
+        // Not an answer for the caller: the app signs out (once, for every window) and says so.
+        const message = typeof parsed.message === 'string' ? parsed.message : '';
+        console.log([shortPath(url), String(res.status), 'session', message].join('-'));
+        try {
+          sessionRefused(headers, parsed);
+        } catch (err) {
+          console.error(shortPath(url) + '-session-' + String(err));
+        }
+        try {
+          opts.onFailure?.({ kind: 'session', status: res.status, message });
+        } finally {
+          opts.onComplete?.();
+        }
+        return;
+      }
       try {
         opts.onSuccess(parsed);
       } catch (err) {

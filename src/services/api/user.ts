@@ -3,7 +3,17 @@ import { checkPhone, getNet } from '../checks';
 import { aesEncrypt } from '../crypto';
 import { EVENTS, fileName, KEYS, PAGES } from '../names';
 import { oauth } from '../oauth';
-import { postRequest, postRequestHideWaiting, request, setHeaderProvider, settings, signedFields, type Reply, type ReplyCallback } from './core';
+import {
+  postRequest,
+  postRequestHideWaiting,
+  request,
+  setHeaderProvider,
+  setSessionRefusedHandler,
+  settings,
+  signedFields,
+  type Reply,
+  type ReplyCallback,
+} from './core';
 
 /**
  * The session: signing in with a password, the user record in storage, this device's online
@@ -21,6 +31,26 @@ export function sessionHeaders(): Record<string, string> {
 }
 
 setHeaderProvider(sessionHeaders);
+
+/** What the app says when the server has ended its session and gave no message of its own. */
+const SESSION_ENDED = '登录已失效，请重新登录';
+
+// The launch window, which every window has, signs out once however many windows were refused.
+setSessionRefusedHandler((sent, reply) => {
+  platform.windows.fire(platform.windows.launch(), EVENTS.sessionInvalid, {
+    sessionKey: sent[SESSION_HEADER] ?? '',
+    message: messageOf(reply, SESSION_ENDED),
+  });
+});
+
+/**
+ * Whether the session a refused request carried is still the one stored: a refusal that comes
+ * after a sign-out (or a new sign-in) ends nothing.
+ */
+export function holdsSession(sessionKey: string): boolean {
+  const signedIn = stored(KEYS.sessionKey) !== '' || stored(KEYS.userId) !== '' || stored(KEYS.userName) !== '';
+  return signedIn && stored(KEYS.sessionKey) === sessionKey;
+}
 
 export interface LoginInfo {
   account?: unknown;
