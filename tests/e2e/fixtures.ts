@@ -10,6 +10,7 @@ export type Os = 'android' | 'ios';
 export interface Device {
   page: Page;
   os: Os;
+  /** The stand-in server the device page is opened from; a test may point it at another. */
   base: string;
   /**
    * Opens the device page (fresh storage per test) with the given address settings. The launch
@@ -48,19 +49,17 @@ export const test = base.extend<{ device: Device }, { server: string }>({
   ],
   device: async ({ page, server }, use, testInfo) => {
     const os = ((testInfo.project.use as { os?: Os }).os ?? 'android') as Os;
-    const baseUrl = server;
     const control = async (path: string, body?: unknown) => {
-      const res = await page.request.post(baseUrl + path, { data: body ?? {} });
+      const res = await page.request.post(device.base + path, { data: body ?? {} });
       return res.json();
     };
-    await control('/__test/reset');
     const device: Device = {
       page,
       os,
-      base: baseUrl,
+      base: server,
       async start(opts = {}) {
         const q = new URLSearchParams({ os, ...(opts.screen ? { screen: opts.screen } : {}), ...(opts.net ? { net: opts.net } : {}), ...(opts.query ?? {}) });
-        await page.goto(baseUrl + '/?' + q.toString());
+        await page.goto(device.base + '/?' + q.toString());
         await page.waitForFunction(() => !!window.__qvInspect && window.__qvInspect.windows().length > 0);
         if (opts.keepAdvert) return;
         await page.waitForFunction(() => window.__qvInspect!.windows().some((w) => w.id === 'advertising' && w.visible));
@@ -91,6 +90,7 @@ export const test = base.extend<{ device: Device }, { server: string }>({
       toasts: () => page.evaluate(() => window.__qvInspect!.toasts().map((t) => t.message)),
       control,
     };
+    await control('/__test/reset');
     await use(device);
   },
 });
