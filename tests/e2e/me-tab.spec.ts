@@ -1,4 +1,5 @@
 import { expect, test, type Device } from './fixtures';
+import { LIN, signIn } from './orders-support';
 
 async function openMeTab(device: Device) {
   const launch = await device.frame('index');
@@ -31,13 +32,9 @@ test.describe('me tab entries', () => {
 
   test('signed in, "VIP会员" and "订单" open their pages', async ({ device }) => {
     await device.start();
-    await device.page.evaluate(() => {
-      localStorage.setItem('userId', '1');
-      localStorage.setItem('userName', '13812345678');
-      localStorage.setItem('sessionKey', 'k');
-    });
+    // a session the server knows: with a made-up one the server's refusal would sign out
+    await signIn(device, LIN);
     const me = await openMeTab(device);
-    await device.inspect((i) => i.call('view/user-my', 'fillUserInfo'));
     await me.locator('#vipMember').click();
     await expect.poll(() => opened(device, 'vip-member')).toBe(1);
     await backFrom(device, 'vip-member');
