@@ -157,7 +157,12 @@ export const review = {
   /** The text area got the focus: the comment area shows, the tab bar goes. */
   focusHandle(): void {
     if (typeof document === 'undefined') return;
-    document.getElementById('discussText')?.classList.add('show');
+    const area = document.getElementById('discussText');
+    if (area) {
+      // the last blur hid the area inline; without clearing it the box would open only once
+      area.style.display = '';
+      area.classList.add('show');
+    }
     for (const bar of tabbars(document)) bar.style.display = 'none';
   },
   /** The focus left: the comment area goes, the tab bar shows again. */

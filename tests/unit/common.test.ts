@@ -262,6 +262,17 @@ describe('comment box', () => {
     expect(bar.style.display).toBe('');
   });
 
+  it('opens the comment area again on every later focus', () => {
+    const area = document.getElementById('discussText')!;
+    for (let round = 0; round < 2; round++) {
+      review.focusHandle();
+      review.blurHandle();
+    }
+    review.focusHandle();
+    expect(area.classList.contains('show')).toBe(true);
+    expect(getComputedStyle(area).display).not.toBe('none');
+  });
+
   it('enables the publish button only with text', () => {
     const text = document.getElementById('discussContent') as HTMLTextAreaElement;
     const publish = document.getElementById('publish') as HTMLButtonElement;
