@@ -1,4 +1,4 @@
-import { dateTimeText, daysFromNow } from '../dates';
+import { dateTimeText } from '../dates';
 import { checkSession, checkSignature, envelope, refuse, withStatus, type Pair, type Router } from '../http';
 import { findOrder, orderState, ordersOf, type GoodsType, type OrderRecord, type OrderStatus, type PayType } from './order';
 
@@ -118,7 +118,10 @@ export function register(router: Router): void {
 const STATUSES: readonly OrderStatus[] = ['INIT', 'SUCCESS', 'REFUND', 'CANCEL'];
 const PAY_TYPES: readonly PayType[] = ['ALIPAY', 'WXPAY', 'IOSPAY'];
 
-/** Test control: adds orders for a user (long lists), oldest first, with amounts that need cents. */
+/**
+ * Test control: adds orders for a user (long lists) with amounts that need cents. They are made
+ * now, one after the other, so the last one added heads the user's list.
+ */
 export const testControls = {
   register(router: Router): void {
     router.post('/__test/orders/add', ({ fields }) => {
@@ -150,7 +153,7 @@ export const testControls = {
           totalAmount,
           coupon,
           payAmount: status === 'SUCCESS' ? amountToPay({ totalAmount, coupon }) : '',
-          createTime: dateTimeText(daysFromNow(-(n - i))),
+          createTime: dateTimeText(new Date()),
           codes: 'qv_vip_month',
           phoneType: payType === 'IOSPAY' ? '2' : '1',
           receiveAddressId: '',

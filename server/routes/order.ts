@@ -201,12 +201,14 @@ export function findOrderByNo(orderNo: string | undefined): OrderRecord | undefi
   return orderState().orders.find((o) => o.orderNo === orderNo && orderNo !== '');
 }
 
-/** A user's orders, newest first (what an orders list shows). */
+/**
+ * A user's orders, newest first (what an orders list shows): by creation time, and among orders
+ * of the same second the later one first. The seeds are not kept in creation order.
+ */
 export function ordersOf(userId: string): OrderRecord[] {
   return orderState()
     .orders.filter((o) => o.userId === userId && userId !== '')
-    .slice()
-    .reverse();
+    .sort((a, b) => (a.createTime === b.createTime ? b.id - a.id : a.createTime < b.createTime ? 1 : -1));
 }
 
 type PaidListener = (order: OrderRecord) => void;

@@ -10,6 +10,8 @@ import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type Ref } 
  *   `count` to the page size; loading more adds the page size to `count` and replaces the rows. A reply
  *   that brings no more rows than are shown means no more data.
  *
+ * In both, a reply with fewer rows than asked for is the end of the list: the pull-up stops asking.
+ *
  * Pull-down and pull-up wait 1000 ms before they load (the spinner shows meanwhile). An empty first
  * page shows the page's empty state. Only the newest request's rows are used, so a pull-up that is
  * overtaken by a refresh never appends to the fresh rows.
@@ -111,7 +113,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     if (kind === 'more') loadingMore.value = false;
   }
 
-  function showRows(reply: readonly T[], kind: Kind, shownBefore: number): void {
+  function showRows(reply: readonly T[], kind: Kind, shownBefore: number, asked: number): void {
     if (opts.mode === 'window') {
       if (reply.length === 0) {
         rows.value = [];
@@ -120,7 +122,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
       }
       rows.value = [...reply];
       empty.value = false;
-      if (kind === 'more' && reply.length <= shownBefore) finished.value = true;
+      if (reply.length < asked || (kind === 'more' && reply.length <= shownBefore)) finished.value = true;
       return;
     }
     if (reply.length === 0) {
@@ -134,11 +136,14 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     }
     rows.value = cursor.first === 0 ? [...reply] : [...rows.value, ...reply];
     empty.value = false;
+    // a page shorter than asked for is the last one: asking again would only fetch an empty page
+    if (reply.length < asked) finished.value = true;
   }
 
   function send(kind: Kind, undo?: () => void): void {
     const seq = ++latest;
     const shownBefore = rows.value.length;
+    const asked = cursor.count;
     let answered = false;
     const done: PageDone<T> = (reply) => {
       if (answered || disposed) return;
@@ -153,7 +158,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
       }
       loaded.value = true;
       if (kind === 'refresh') finished.value = false;
-      showRows(reply, kind, shownBefore);
+      showRows(reply, kind, shownBefore, asked);
     };
     try {
       opts.request({ first: cursor.first, count: cursor.count }, done);

@@ -78,17 +78,42 @@ test.describe('orders list', () => {
       await expect(list.locator('.van-list__loading')).toBeVisible();
       await expect(list.locator('.orders-row')).toHaveCount(shown);
     }
-    await list.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    // the page of 5 was the last one: the list ends without asking for an empty page
     await expect(list.locator('.van-list__finished-text')).toHaveText('没有更多数据了');
+    await list.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
     await shot(device, 'orders-end');
-    expect(await firsts(device)).toEqual([0, 10, 20, 30]);
+    expect(await firsts(device)).toEqual([0, 10, 20]);
     expect((await requests(device, '/api/order/list.jspx')).every((r) => r.fields.count === '10' && r.fields.userId === CHEN.userId)).toBe(true);
 
     await pullDown(device, list);
-    await expect.poll(() => firsts(device)).toEqual([0, 10, 20, 30, 0]);
+    await expect.poll(() => firsts(device)).toEqual([0, 10, 20, 0]);
     await expect(list.locator('.orders-row')).toHaveCount(10);
     await expect(list.locator('.van-list__finished-text')).toHaveCount(0);
     await expect(list.locator('.orders-row').first().locator('.orders-name')).toHaveText('测试订单 23');
+  });
+
+  test('a first page that failed is loaded by one pull-down once the fault is gone', async ({ device }) => {
+    await device.start();
+    await signIn(device, LIN);
+    for (const kind of ['http', 'nonjson']) {
+      await device.control('/__test/fault', { path: '/api/order/list.jspx', kind, times: 1 });
+      const before = (await device.toasts()).filter((t) => t === '网络错误').length;
+      const asked = (await firsts(device)).length;
+      const list = await open(device, LIST_PAGE, 'my-order');
+      await expect.poll(async () => (await device.toasts()).filter((t) => t === '网络错误').length).toBe(before + 1);
+      await expect.poll(() => device.inspect((i) => i.isWaiting())).toBe(false);
+      await expect(list.locator('.orders-row')).toHaveCount(0);
+      if (kind === 'http') await shot(device, 'orders-first-page-failed');
+
+      await pullDown(device, list);
+      await expect(list.locator('.orders-row')).toHaveCount(6);
+      await expect(list.locator('.orders-row').first().locator('.orders-name')).toHaveText('雅思口语高分突破课');
+      // six orders are one short page: the pull-up (its wait is a second) asks for nothing more
+      await device.page.waitForTimeout(1500);
+      expect((await firsts(device)).slice(asked)).toEqual([0, 0]);
+      await back(device);
+      await expect.poll(async () => (await windowIds(device)).includes('my-order')).toBe(false);
+    }
   });
 
   test('deletes after a question; without orders it shows 亲，暂无订单哦~', async ({ device }) => {

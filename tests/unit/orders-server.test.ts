@@ -49,6 +49,13 @@ describe('orders list', () => {
     expect(new Set(ids).size).toBe(14);
   });
 
+  it('lists the seeded orders newest first by when they were made', async () => {
+    const rows: { id: number; createTime: string }[] = await list(LIN, 0);
+    expect(rows.map((r) => r.id)).toEqual([9002, 9001, 9003, 9004, 9005, 9006]);
+    const times = rows.map((r) => r.createTime);
+    expect([...times].sort().reverse()).toEqual(times);
+  });
+
   it('reckons the amount paid in cents', async () => {
     await server.app.inject({ method: 'POST', url: '/__test/orders/add', payload: { userId: CHEN.userId, totalAmount: '1.1', coupon: '0.8' } });
     const [newest] = await list(CHEN, 0);

@@ -44,7 +44,7 @@ afterEach(() => {
 });
 
 describe('offset paging', () => {
-  it('loads the first page, appends the next pages after the 1000 ms wait and ends in no-more-data', () => {
+  it('loads the first page, appends the next pages after the 1000 ms wait and ends at the short last page', () => {
     const { server, paged } = list('offset', 23);
     paged.load();
     server.answer('offset');
@@ -58,24 +58,26 @@ describe('offset paging', () => {
     server.answer('offset');
     expect(paged.loadingMore.value).toBe(false);
 
+    expect(paged.finished.value).toBe(false);
     paged.onLoad();
     vi.advanceTimersByTime(1000);
     server.answer('offset');
     expect(paged.rows.value).toEqual(Array.from({ length: 23 }, (_, i) => i + 1));
-    expect(paged.finished.value).toBe(false);
-
-    paged.onLoad();
-    vi.advanceTimersByTime(1000);
-    server.answer('offset');
-    expect(server.asked.map((c) => c.first)).toEqual([0, 10, 20, 30]);
-    expect(server.asked.every((c) => c.count === 10)).toBe(true);
     expect(paged.finished.value).toBe(true);
     expect(paged.showFinished.value).toBe(true);
     expect(paged.empty.value).toBe(false);
+
+    // the page of 3 was the last: a further pull-up asks nothing
+    paged.onLoad();
+    vi.advanceTimersByTime(1000);
+    expect(server.waiting()).toBe(0);
+    expect(paged.loadingMore.value).toBe(false);
+    expect(server.asked.map((c) => c.first)).toEqual([0, 10, 20]);
+    expect(server.asked.every((c) => c.count === 10)).toBe(true);
   });
 
-  it('pull-down waits 1000 ms, goes back to the first page, replaces the rows and lets the pull-up go on', () => {
-    const { server, paged } = list('offset', 12);
+  it('a full last page is followed by one more request, whose empty reply ends the list', () => {
+    const { server, paged } = list('offset', 20);
     paged.load();
     server.answer('offset');
     for (let i = 0; i < 2; i++) {
@@ -83,6 +85,18 @@ describe('offset paging', () => {
       vi.advanceTimersByTime(1000);
       server.answer('offset');
     }
+    expect(server.asked.map((c) => c.first)).toEqual([0, 10, 20]);
+    expect(paged.rows.value).toHaveLength(20);
+    expect(paged.finished.value).toBe(true);
+  });
+
+  it('pull-down waits 1000 ms, goes back to the first page, replaces the rows and lets the pull-up go on', () => {
+    const { server, paged } = list('offset', 12);
+    paged.load();
+    server.answer('offset');
+    paged.onLoad();
+    vi.advanceTimersByTime(1000);
+    server.answer('offset');
     expect(paged.finished.value).toBe(true);
 
     paged.onRefresh();
@@ -139,7 +153,7 @@ describe('offset paging', () => {
   });
 
   it('a reload during the pull-up’s wait wins: the first page shows and the pull-up asks nothing', () => {
-    const { server, paged } = list('offset', 6);
+    const { server, paged } = list('offset', 16);
     paged.load();
     server.answer('offset');
     paged.onLoad();
@@ -149,7 +163,7 @@ describe('offset paging', () => {
     vi.advanceTimersByTime(1000);
     server.answer('offset');
     expect(server.asked.map((c) => c.first)).toEqual([0, 0]);
-    expect(paged.rows.value).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(paged.rows.value).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(paged.finished.value).toBe(false);
   });
 
@@ -181,15 +195,33 @@ describe('offset paging', () => {
     expect(server.asked.map((c) => c.first)).toEqual([0, 10, 10]);
   });
 
-  it('hides the no-more-data footer under a list of one page or less', () => {
+  it('a first page shorter than the page size asks for no other page, and hides the no-more-data footer', () => {
     const { server, paged } = list('offset', 4);
     paged.load();
     server.answer('offset');
+    expect(paged.finished.value).toBe(true);
     paged.onLoad();
     vi.advanceTimersByTime(1000);
-    server.answer('offset');
-    expect(paged.finished.value).toBe(true);
+    expect(server.asked.map((c) => c.first)).toEqual([0]);
     expect(paged.showFinished.value).toBe(false);
+    // a pull-down still asks
+    paged.onRefresh();
+    vi.advanceTimersByTime(1000);
+    expect(server.asked.map((c) => c.first)).toEqual([0, 0]);
+  });
+
+  it('a first page that fails is asked for again by the pull-down', () => {
+    const { server, paged } = list('offset', 14);
+    paged.load();
+    server.fail();
+    expect(paged.loaded.value).toBe(false);
+    expect(paged.empty.value).toBe(false);
+    paged.onRefresh();
+    vi.advanceTimersByTime(1000);
+    server.answer('offset');
+    expect(paged.rows.value).toHaveLength(10);
+    expect(paged.refreshing.value).toBe(false);
+    expect(paged.finished.value).toBe(false);
   });
 
   it('drops its waits when its page goes away', () => {
@@ -214,18 +246,16 @@ describe('growing window', () => {
     vi.advanceTimersByTime(1000);
     server.answer('window');
     expect(paged.rows.value).toEqual(Array.from({ length: 25 }, (_, i) => i + 1));
-    expect(paged.finished.value).toBe(false);
+    // 25 rows of 30 asked for: the whole list is shown
+    expect(paged.finished.value).toBe(true);
     paged.onLoad();
     vi.advanceTimersByTime(1000);
-    server.answer('window');
     expect(server.asked).toEqual([
       { first: 0, count: 10 },
       { first: 0, count: 20 },
       { first: 0, count: 30 },
-      { first: 0, count: 40 },
     ]);
     expect(paged.rows.value).toHaveLength(25);
-    expect(paged.finished.value).toBe(true);
   });
 
   it('a refresh sets count back to the page size', () => {
