@@ -397,10 +397,9 @@ function placeOrder(pairs: readonly Pair[], fields: Record<string, string>, head
     g = { ...g, price: offer.price, productCode: offer.productCode };
     activityType = 1;
   }
-  if (userReceive) {
-    if (type !== 'MEMBER' || !s.members.find((m) => m.id === goodsId)?.giftBook) return refuse('该套餐不含赠书');
-    if (fields.receiveAddressId === '') return refuse('请填写收货地址');
-  }
+  // The order page offers the book with every VIP package, with or without an address saved yet;
+  // who gets a book is settled when it is sent out, not here.
+  if (userReceive && type !== 'MEMBER') return refuse('该套餐不含赠书');
   if (type === 'COURSE' && s.orders.some((o) => o.userId === fields.userId && o.orderType === 'COURSE' && o.goodsId === goodsId && o.status === 'SUCCESS')) {
     return refuse('您已购买过该课程');
   }

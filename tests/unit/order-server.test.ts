@@ -63,13 +63,21 @@ describe('placing an order', () => {
     ['a camp class on the general path', { goodsType: 'TRAIN', goodsId: '3101' }, '训练营请通过报名下单'],
     ['Apple on Android', { payType: 'IOSPAY' }, '支付方式与系统不符'],
     ['no method', { payType: '' }, '未选择支付方式'],
-    ['a gift book without an address', { goodsId: '3', userReceive: 'true' }, '请填写收货地址'],
-    ['a gift book with a package that has none', { goodsId: '1', userReceive: 'true', receiveAddressId: '5' }, '该套餐不含赠书'],
+    ['a book with a course', { goodsType: 'COURSE', goodsId: '302', userReceive: 'true' }, '该套餐不含赠书'],
     ['the offer on a package without one', { goodsId: '1', activityType: '1' }, '该商品不参加活动'],
     ['a course bought before', { goodsType: 'COURSE', goodsId: '301' }, '您已购买过该课程'],
   ])('refuses %s', async (_name, fields, message) => {
     expect(await post('/order/saveOrder2.jspx', orderPairs(fields))).toMatchObject({ status: 'false', message });
     expect(orderState().orders).toHaveLength(8);
+  });
+
+  it.each([
+    ['a package without a gift book, with an address', { goodsId: '1', receiveAddressId: '5' }],
+    ['a package with a gift book, before any address was saved', { goodsId: '3', receiveAddressId: '' }],
+  ])('takes the book wanted with %s', async (_name, fields) => {
+    const reply = await post('/order/saveOrder2.jspx', orderPairs({ ...fields, userReceive: 'true' }));
+    expect(reply).toMatchObject({ status: 'true', message: 'success' });
+    expect(orderState().orders.at(-1)).toMatchObject({ goodsId: Number(fields.goodsId), userReceive: true, receiveAddressId: fields.receiveAddressId });
   });
 
   it.each([
