@@ -3,7 +3,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import loadingPicture from '../assets/loading.svg';
 import { showModalNotice, type ModalNoticeHandle } from '../components/modal-notice';
 import { platform } from '../platform';
-import { api } from './api';
+import { api, mediaUrl } from './api';
 
 /**
  * The local copies of server pictures and practice audio. A file is downloaded into a private
@@ -83,10 +83,13 @@ export function cachedPath(folder: string, address: string): string {
   return folder + bytesToHex(sha256(utf8ToBytes(address))) + extensionOf(address);
 }
 
-/** The absolute http(s) address to download, or null for anything that cannot be downloaded. */
+/**
+ * The absolute http(s) address to download, or null for anything that cannot be downloaded. A
+ * relative address is a server path: it belongs to the server base, not to the page's own place.
+ */
 function webAddress(address: string): string | null {
   try {
-    const u = new URL(address, location.href);
+    const u = new URL(mediaUrl(address));
     return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null;
   } catch {
     return null;

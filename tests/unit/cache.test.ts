@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { setPlatform } from '@/platform';
+import { api } from '@/services/api';
 import {
   AUDIO_FOLDER,
   bindAdvertPicture,
@@ -149,6 +150,24 @@ describe('setData with pictures', () => {
       expect(fileNames()).toEqual([]);
     } finally {
       vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['a server path', '/upload/avatar/7.png'],
+    ['a path without its leading slash', 'upload/avatar/7.png'],
+  ])('downloads %s from the server base, not from the page’s own place', async (_what, path) => {
+    const saved = api.path;
+    api.path = 'https://content.example';
+    try {
+      const address = 'https://content.example/upload/avatar/7.png';
+      dev.downloader.serve(address, { body: PNG });
+      const el = img();
+      await setData(IMG_FOLDER, el, path);
+      expect(dev.downloader.downloads.map((d) => d.url)).toEqual([address]);
+      expect(el.src).toBe(await dev.platformFor('page').files.url(cachedPath(IMG_FOLDER, address)));
+    } finally {
+      api.path = saved;
     }
   });
 
