@@ -1,5 +1,5 @@
 // Sets the page's root font size from its width, so pages laid out in rem scale with the
-// phone. Pages that need it import this module; it runs once per page.
+// phone. A page opts in with one line, `import '@/services/fontsize';`; it runs once per page.
 
 /** The root font size in px for a page this wide: 16px at 375px, 24px at 768px. */
 export function rootFontSize(pageWidth: number): number {

@@ -27,6 +27,19 @@ const activeName = (vip: Frame) => vip.locator('.vip-card--active .vip-card-name
 const bannerCounters = async (device: Device) => (await counters(device)).filter((c) => c.startsWith('VIP-banner'));
 
 test.describe('VIP page', () => {
+  test('the VIP page and the order confirmation size their root font from the screen width', async ({ device }) => {
+    await device.start({ screen: '414x896' });
+    await signIn(device, CHEN);
+    const rootFont = (f: Frame) => f.evaluate(() => getComputedStyle(document.documentElement).fontSize);
+    const vip = await openVip(device);
+    // 414 / 23.4375 px; a page without the script keeps the browser's 16px
+    await expect.poll(() => rootFont(vip)).toBe('17.664px');
+    await vip.click('.vip-buy');
+    const confirm = await device.frame('confirm-order');
+    await expect(confirm.locator('.confirm-pay')).toBeVisible();
+    await expect.poll(() => rootFont(confirm)).toBe('17.664px');
+  });
+
   test('signed out, buying leads to sign-in for the VIP page; signed in, the page reloads and leaving tells the me tab', async ({ device }) => {
     await device.start();
     const vip = await openVip(device);
