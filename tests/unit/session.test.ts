@@ -379,6 +379,27 @@ describe('the session header', () => {
     expect(without.headers['x-session-key']).toBeUndefined();
   });
 
+  it.each([
+    ['another site', () => 'https://elsewhere.example/api/x.jspx'],
+    ['an address that only begins like the server base', () => api.path + '.elsewhere.example/api/x.jspx'],
+    ['a user part that names the server base', () => api.path.replace('://', '://user:') + '@elsewhere.example/api/x.jspx'],
+  ])('stays off a request to %s', async (_what, address) => {
+    dev = useDevice('page');
+    const key = signedHalf('13812345678');
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const elsewhere = address();
+    // nothing leaves the test: every address answers here
+    fetchSpy.mockImplementation(async () => Response.json({}));
+    request({ method: 'POST', url: elsewhere, onSuccess: () => undefined });
+    request({ method: 'POST', url: api.path + '/api/__test/echo.jspx', onSuccess: () => undefined });
+    await settle();
+    const sent = fetchSpy.mock.calls.map(([url, init]) => [String(url), new Headers(init?.headers).get('x-session-key')]);
+    expect(sent).toEqual([
+      [elsewhere, null],
+      [api.path + '/api/__test/echo.jspx', key],
+    ]);
+  });
+
   it('another user’s userId is refused as an answer the caller sees', async () => {
     dev = useDevice('index');
     signedHalf('13812345678');

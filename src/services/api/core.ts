@@ -78,7 +78,7 @@ export function setSessionRefusedHandler(fn: (sentHeaders: Record<string, string
   sessionRefused = fn;
 }
 
-/** Headers every request carries (the session key while signed in). */
+/** Headers every request to the content server carries (the session key while signed in). */
 let headerProvider: () => Record<string, string> = () => ({});
 
 export function setHeaderProvider(fn: () => Record<string, string>): void {
@@ -98,6 +98,17 @@ function encode(data: RequestData | undefined): string {
 
 function fullUrl(url: string): string {
   return /^https?:\/\//i.test(url) ? url : settings.Url + url;
+}
+
+/** Whether an address is on the content server (its base), not some other site. */
+function onServer(url: string): boolean {
+  try {
+    const base = new URL(settings.path + '/');
+    const target = new URL(url);
+    return target.origin === base.origin && target.pathname.startsWith(base.pathname);
+  } catch {
+    return false;
+  }
 }
 
 function shortPath(url: string): string {
@@ -148,7 +159,8 @@ export function request(opts: RequestOptions): void {
 
   let headers: Record<string, string> = { Accept: opts.text ? 'text/plain, */*' : 'application/json' };
   try {
-    headers = { ...headers, ...headerProvider(), ...(opts.headers ?? {}) };
+    // the session key is for the content server alone, never for an address from elsewhere
+    headers = { ...headers, ...(onServer(url) ? headerProvider() : {}), ...(opts.headers ?? {}) };
   } catch {
     // a broken provider must not stop the request
   }
