@@ -42,6 +42,33 @@ const PURIFY_CONFIG: Config = {
   ALLOWED_URI_REGEXP: SAFE_URL,
 };
 
+// Server styles may colour and lay out text, never lift it over the page or fetch anything.
+const KEPT_POSITIONS = new Set(['static', 'relative']);
+const LOADS = /url\s*\(|expression\s*\(|@import/i;
+
+/** Whether one declaration of a style attribute may stay. */
+function declarationKept(declaration: string): boolean {
+  // escapes could spell a property or "url(" that this test would not see
+  if (declaration.includes('\\') || LOADS.test(declaration)) return false;
+  const colon = declaration.indexOf(':');
+  if (colon < 0) return declaration.trim() === '';
+  const property = declaration.slice(0, colon).trim().toLowerCase();
+  const value = declaration.slice(colon + 1).replace(/!\s*important\s*$/i, '').trim().toLowerCase();
+  if (property === 'z-index') return false;
+  if (property === 'position') return KEPT_POSITIONS.has(value);
+  return true;
+}
+
+/**
+ * The declarations of a server style attribute that cannot position, cover or load: no
+ * `position` but static or relative, no `z-index`, nothing with `url(`, `expression(` or
+ * `@import`. Comments go first, so what is judged is what the browser will read.
+ */
+export function safeStyle(style: string): string {
+  const plain = style.replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '');
+  return plain.split(';').filter(declarationKept).join(';');
+}
+
 let purifier: Purifier | undefined;
 
 function getPurifier(): Purifier | undefined {
@@ -52,6 +79,10 @@ function getPurifier(): Purifier | undefined {
     purifier.addHook('uponSanitizeAttribute', (_node, event) => {
       if (event.attrName === 'src' && !SAFE_URL.test(event.attrValue.replace(URL_IGNORED, ''))) {
         event.keepAttr = false;
+      }
+      if (event.attrName === 'style') {
+        event.attrValue = safeStyle(event.attrValue);
+        if (event.attrValue.trim().replaceAll(';', '') === '') event.keepAttr = false;
       }
     });
   }

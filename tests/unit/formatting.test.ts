@@ -10,6 +10,7 @@ import {
   formatting,
   getDateDiff,
   indicateVal,
+  safeStyle,
   sec_to_time,
   textVal,
 } from '../../src/services/formatting';
@@ -137,6 +138,12 @@ describe('formatting', () => {
       expect(img?.getAttribute('class')).toBe('lazy');
     });
 
+    it('keeps a style’s colours and layout but nothing that lays a layer over the page or loads', () => {
+      const cover = '<span style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:9999;background:url(javascript:alert(1))">x</span>';
+      expect(formatting(cover)).toBe('<span style="top:0;left:0;width:100vw;height:100vh">x</span>');
+      expect(formatting('<p style="position:absolute;z-index:1">p</p>')).toBe('<p>p</p>');
+    });
+
     it('drops attributes outside the allow-list', () => {
       expect(formatting('<p id="x" data-x="1" aria-label="y" style="color:red">p</p>')).toBe('<p style="color:red">p</p>');
     });
@@ -146,6 +153,28 @@ describe('formatting', () => {
     vi.stubGlobal('window', undefined);
     const result = formatting('_p_s_<img src=x onerror=alert(1)>_p_e_');
     expect(result).toBe('&lt;p style=&#39;color:#000;&#39;&gt;&lt;img src=x onerror=alert(1)&gt;&lt;/p&gt;');
+  });
+});
+
+describe('safeStyle', () => {
+  it.each([
+    ['the styles the tokens make', 'color:#000;', 'color:#000;'],
+    ['colours, sizes and spacing', 'color: red; font-size:16px;margin:0 4px', 'color: red; font-size:16px;margin:0 4px'],
+    ['static and relative positions', 'position: static;position:RELATIVE !important', 'position: static;position:RELATIVE !important'],
+    ['fixed, absolute and sticky positions', 'position:fixed;position: absolute;position:sticky;color:red', 'color:red'],
+    ['a position that an !important hides', 'position:fixed !important;color:red', 'color:red'],
+    ['a stacking order', 'Z-Index: 2147483647;color:red', 'color:red'],
+    ['a url() wherever it stands', 'background:url(javascript:alert(1));background-image: URL ("a.png");color:red', 'color:red'],
+    ['expression()', 'width:expression(alert(1));color:red', 'color:red'],
+    ['@import', '@import "http://evil.example/x.css";color:red', 'color:red'],
+    ['a property spelt with an escape', 'posit\\69 on:fixed;color:red', 'color:red'],
+    ['a url() spelt with an escape', 'background:\\75 rl(x.png);color:red', 'color:red'],
+    ['a position split by a comment', 'posi/**/tion:fixed;color:red', 'color:red'],
+    ['a url() split by a comment', 'background:u/* */rl(x.png);color:red', 'color:red'],
+    ['an unterminated comment hiding the rest', 'color:red;/*position:fixed', 'color:red;'],
+    ['nothing at all', 'position:fixed;z-index:3', ''],
+  ])('%s', (_what, style, kept) => {
+    expect(safeStyle(style)).toBe(kept);
   });
 });
 
