@@ -15,6 +15,7 @@ import type {
   Windows,
 } from '../platform';
 import { RUNTIME_EVENTS, unavailableServices } from '../platform/types';
+import { manifest } from '../services/manifest';
 import { HostDialogs } from './dialogs';
 import { HostDownloader } from './downloader';
 import { HostFiles } from './files';
@@ -199,11 +200,11 @@ export class VirtualDevice implements DeviceBridge {
       networkType: () => this.net,
     };
     const runtime: Runtime = {
-      version: '3.1.9',
-      versionCode: 85,
+      version: manifest.versionName,
+      versionCode: manifest.versionCode,
       innerVersion: '1.9.9',
       channel: s.channel,
-      userAgentSuffix: 'qvlielts',
+      userAgentSuffix: manifest.userAgent.appendSuffix,
       openURL: (url, onError) => {
         if (typeof url !== 'string' || !url) {
           onError?.('地址无效');

@@ -13,6 +13,7 @@ import { locationAnswer, parseLocationOutcome, type LocationRequest } from '../.
 import { OauthCore, oauthSecret } from '../../src/host/oauth';
 import { PaymentCore, paySecret, postNotice } from '../../src/host/payment';
 import { pushClientId } from '../../src/host/push';
+import { manifest } from '../../src/services/manifest';
 import { MemoryFiles, ScriptedDownloader } from './fake-files';
 
 /** An in-memory device for unit tests: the same contract as the browser host, without a screen. */
@@ -346,11 +347,11 @@ export function createFakeDevice(opts: { os?: OsName; width?: number; height?: n
         networkType: () => dev.net,
       },
       runtime: {
-        version: '3.1.9',
-        versionCode: 85,
+        version: manifest.versionName,
+        versionCode: manifest.versionCode,
         innerVersion: '1.9.9',
         channel: 'qvlstore',
-        userAgentSuffix: 'qvlielts',
+        userAgentSuffix: manifest.userAgent.appendSuffix,
         openURL: (u) => void dev.openedUrls.push(u),
         setAudioSession: () => undefined,
         closeSplash: () => undefined,

@@ -1,4 +1,5 @@
 import type { Platform } from '../../src/platform/types';
+import { manifest } from '../../src/services/manifest';
 
 /** What a contract case needs of the device besides the platform: answering a dialog as the user. */
 export interface ContractEnv {
@@ -133,9 +134,11 @@ export const platformContract: ContractCase[] = [
     },
   },
   {
-    name: 'device information has the app version and a known network type',
+    name: 'device information has the manifest’s version, code and user-agent suffix and a known network type',
     run(p) {
-      same(p.runtime.version, '3.1.9', 'version');
+      same(p.runtime.version, manifest.versionName, 'version');
+      same(p.runtime.versionCode, manifest.versionCode, 'version code');
+      same(p.runtime.userAgentSuffix, manifest.userAgent.appendSuffix, 'user-agent suffix');
       check(['iOS', 'Android'].includes(p.device.os.name), 'os name');
       const t = p.device.networkType();
       check(Number.isInteger(t) && t >= 0 && t <= 7, 'network type');
