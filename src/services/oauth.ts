@@ -1,7 +1,7 @@
 import { platform } from '../platform';
 import type { OauthService, OauthServiceId } from '../platform/oauth';
 import type { WaitingHandle } from '../platform/types';
-import { postRequest, signedFields, type Reply, type SignedPairInput } from './api/core';
+import { postRequest, showRefusal, signedFields, type Reply, type SignedPairInput } from './api/core';
 import { user } from './api/user';
 import { KEYS } from './names';
 
@@ -193,7 +193,7 @@ export const oauth = {
         return;
       }
       oauth.logoutAll();
-      platform.dialogs.toast(text(reply?.message));
+      showRefusal(reply);
     });
   },
 };

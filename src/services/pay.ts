@@ -129,8 +129,9 @@ function storedUserId(): string {
   return platform.storage.getItem(KEYS.userId) ?? '';
 }
 
+/** A fixed text, or a refusal's own message: a refusal without one shows nothing made up. */
 function toast(message: unknown): void {
-  platform.dialogs.toast(typeof message === 'string' && message !== '' ? message : '操作失败');
+  if (typeof message === 'string' && message.trim() !== '') platform.dialogs.toast(message);
 }
 
 function messageOf(reply: Reply): string {

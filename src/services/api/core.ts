@@ -126,6 +126,15 @@ export function reportFailure(url: string, failure: Failure): void {
 }
 
 /**
+ * Shows a refusal the one way the app does: the toast of the reply's own `message`. A refusal
+ * without one shows nothing, rather than an empty toast or a text the server never sent.
+ */
+export function showRefusal(reply: Reply): void {
+  const message: unknown = reply !== null && typeof reply === 'object' ? reply.message : undefined;
+  if (typeof message === 'string' && message.trim() !== '') platform.dialogs.toast(message);
+}
+
+/**
  * One request to the content server. Success means a reply that parses (any `status`); every
  * other outcome is a failure, reported once, and the success callback is not called.
  */

@@ -16,6 +16,6 @@ export const api = Object.assign(core.settings, {
 }, { ...user, ...version, ...account, ...order }); // one merged source: Object.assign types at most three
 
 export type Api = typeof api;
-export { signedFields, decipherResult, mediaUrl, request, SESSION_INVALID } from './core';
+export { signedFields, decipherResult, mediaUrl, request, SESSION_INVALID, showRefusal } from './core';
 export { holdsSession } from './user';
 export type { Reply, ReplyEnvelope, RequestData } from './core';

@@ -10,6 +10,7 @@ import {
   setHeaderProvider,
   setSessionRefusedHandler,
   settings,
+  showRefusal,
   signedFields,
   type Reply,
   type ReplyCallback,
@@ -160,7 +161,7 @@ function login(loginInfo: LoginInfo, systemName: string, clientid: string): void
   postRequest('/user/userLogin.jspx', fields, (reply) => {
     const body = reply?.status === 'true' && isRecord(reply.body) ? reply.body : null;
     if (!body || typeof body.sessionKey !== 'string' || body.sessionKey === '') {
-      toast(messageOf(reply, '登录失败'));
+      showRefusal(reply);
       return;
     }
     platform.storage.setItem(KEYS.userName, asText(body.username));
