@@ -8,6 +8,9 @@ import { pagesPlugin } from './build/pages-plugin';
 // Test builds add the fixture pages of tests/pages and go to their own folder,
 // so `npm start` never serves them.
 const testBuild = process.env.QV_TEST_BUILD === '1';
+// Test builds check a waiting Apple receipt again after 4 s rather than 60 s, so a browser test
+// can wait for the re-check; the environment may still set its own.
+if (testBuild) process.env.VITE_IOS_RECHECK_MS ??= '4000';
 
 export default defineConfig({
   plugins: [

@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, createHmac } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHmac, timingSafeEqual } from 'node:crypto';
 
 /**
  * The request signature the app computes: HMAC-SHA256 under the signing key over
@@ -7,6 +7,13 @@ import { createCipheriv, createDecipheriv, createHmac } from 'node:crypto';
 export function sign(pairs: readonly (readonly [string, string])[], key: string): string {
   const message = pairs.map(([name, value]) => `${name}=${value}`).join('&');
   return createHmac('sha256', key).update(message, 'utf8').digest('hex');
+}
+
+/** Compares two texts in constant time (signatures, tokens). */
+export function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'utf8');
+  const y = Buffer.from(b, 'utf8');
+  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 function keyBytes(text: string, what: string): Buffer {

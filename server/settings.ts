@@ -1,12 +1,15 @@
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /**
- * Settings shared with the app build: the development values live in the repo's .env, and the
- * environment overrides them. They are credentials: never log or echo them.
+ * Settings shared with the app build, and the provider sandbox's own keys (QV_…, which Vite
+ * never hands to the app): the development values live in the repo's .env, and the environment
+ * overrides them. They are credentials: never log or echo them.
  */
 
-const ENV_FILE = fileURLToPath(new URL('../.env', import.meta.url));
+// A path, not `new URL(…, import.meta.url)`: browser-like test environments rewrite that form.
+const ENV_FILE = join(dirname(fileURLToPath(import.meta.url)), '..', '.env');
 
 /** Parses KEY=VALUE lines; blank lines and "#" comments are skipped, surrounding quotes dropped. */
 export function parseEnv(text: string): Record<string, string> {
@@ -41,9 +44,9 @@ export interface StandInSettings {
   aesKey: string;
   aesIv: string;
   lrsAuth: string;
-  /** Shared with the simulated outside sign-in services, which sign their access tokens with it. */
+  /** The sign-in sandbox's own key (its access tokens); server only, never in the app. */
   oauthSecret: string;
-  /** Shared with the simulated payment channels: Apple receipts and provider notices are signed with it. */
+  /** The payment sandbox's own key (receipts, paid notices, merchant orders); server only, never in the app. */
   paySecret: string;
 }
 
@@ -59,8 +62,8 @@ export function loadSettings(
     aesKey: pick('VITE_AES_KEY'),
     aesIv: pick('VITE_AES_IV'),
     lrsAuth: pick('VITE_LRS_AUTH'),
-    oauthSecret: pick('VITE_OAUTH_SECRET'),
-    paySecret: pick('VITE_PAY_SECRET'),
+    oauthSecret: pick('QV_OAUTH_SECRET'),
+    paySecret: pick('QV_PAY_SECRET'),
   };
 }
 
@@ -74,5 +77,7 @@ export function settingsProblems(s: StandInSettings = settings): string[] {
   // AES-128 needs exactly 16 bytes of key and of IV.
   if (Buffer.byteLength(s.aesKey, 'utf8') !== 16) problems.push('VITE_AES_KEY must be 16 characters');
   if (Buffer.byteLength(s.aesIv, 'utf8') !== 16) problems.push('VITE_AES_IV must be 16 characters');
+  if (s.oauthSecret === '') problems.push('QV_OAUTH_SECRET is not set');
+  if (s.paySecret === '') problems.push('QV_PAY_SECRET is not set');
   return problems;
 }

@@ -1,5 +1,5 @@
 import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /**
@@ -12,7 +12,9 @@ import { fileURLToPath } from 'node:url';
  * Values are JSON plus Map, Set and Date, which keep their types across a restart.
  */
 
-const FIXTURES = fileURLToPath(new URL('./fixtures/', import.meta.url));
+// Paths, not `new URL(…, import.meta.url)`: browser-like test environments rewrite that form.
+const HERE = dirname(fileURLToPath(import.meta.url));
+const FIXTURES = join(HERE, 'fixtures') + '/';
 const fixtureText = new Map<string, string>();
 
 /** A fresh copy of a fixture file in server/fixtures/ (parsed anew each time, so never shared). */
@@ -26,7 +28,7 @@ export function loadFixture<T = unknown>(name: string): T {
 }
 
 /** Where `npm start` keeps its data unless QV_DATA names another folder. */
-export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../.data', import.meta.url));
+export const DEFAULT_DATA_DIR = join(HERE, '..', '.data');
 
 const KEY = /^[A-Za-z][A-Za-z0-9_-]*$/;
 const TAG = '$qvType';

@@ -1,7 +1,8 @@
-import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { randomInt, timingSafeEqual } from 'node:crypto';
 import { aesDecrypt, aesEncrypt } from '../crypto';
 import { checkSession, checkSignature, envelope, refuse, text, withStatus, type Pair, type Router } from '../http';
 import { settings } from '../settings';
+import { oauthSandbox } from '../sandbox/oauth';
 import { defineState, loadFixture } from '../state';
 import { findUserById, openSession, sessions, users, type StoredUser } from './user';
 
@@ -62,11 +63,6 @@ function sameText(a: string, b: string): boolean {
 /** Letters and digits only, within the length, neither digits alone nor letters alone. */
 function mixedPassword(text: string, min: number, max: number): boolean {
   return text.length >= min && text.length <= max && /^[A-Za-z0-9]+$/.test(text) && /[A-Za-z]/.test(text) && /[0-9]/.test(text);
-}
-
-/** The access token the simulated outside service issues for an account key. */
-export function expectedToken(serviceId: string, thirdKey: string): string {
-  return createHmac('sha256', settings.oauthSecret).update(serviceId + ':' + thirdKey, 'utf8').digest('hex');
 }
 
 /** The account a phone belongs to: by account name, or by the phone bound to it. */
@@ -210,7 +206,8 @@ export function register(router: Router): void {
     const source = SOURCES[fields.source ?? ''];
     const thirdKey = fields.thirdKey ?? '';
     if (!source || thirdKey === '') return refuse('第三方账号信息不完整');
-    if (!sameText(fields.accessToken ?? '', expectedToken(source.service, thirdKey))) return refuse('第三方授权已失效，请重新授权');
+    // The outside service's sandbox says whether it issued this token for this account.
+    if (!oauthSandbox.verifyToken(source.service, thirdKey, fields.accessToken)) return refuse('第三方授权已失效，请重新授权');
     const bindings = thirdAccounts();
     const known = bindings.find((b) => b.source === fields.source && b.thirdKey === thirdKey);
     let user = known ? findUserById(String(known.userId)) : undefined;

@@ -1,4 +1,6 @@
 import type { Router } from '../http';
+import * as oauthSandbox from '../sandbox/oauth';
+import * as paySandbox from '../sandbox/pay';
 import * as account from './account';
 import * as address from './address';
 import * as testEcho from './test-echo';
@@ -21,10 +23,14 @@ interface Area {
 /** Every server area; a new area adds its module here. */
 const areas: Area[] = [user, account, camp, version, examPlan, member, content, correct, order, media, memberList, address, orderList];
 
+/** The outside providers' sandbox, under /__sandbox/: always on, since `npm start` pays and signs in through it. */
+const sandboxes: Area[] = [paySandbox, oauthSandbox];
+
 /** Areas that exist only for tests. */
-const testAreas: Area[] = [testEcho, user.testControls, account.testControls, camp.testControls, version.testControls, order.testControls, media.testControls, memberList.testControls, orderList.testControls];
+const testAreas: Area[] = [testEcho, paySandbox.testControls, user.testControls, account.testControls, camp.testControls, version.testControls, order.testControls, media.testControls, memberList.testControls, orderList.testControls];
 
 export function registerRoutes(router: Router, opts: { testControl?: boolean } = {}): void {
   for (const area of areas) area.register(router);
+  for (const area of sandboxes) area.register(router);
   if (opts.testControl) for (const area of testAreas) area.register(router);
 }

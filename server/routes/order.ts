@@ -1,8 +1,8 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import { dateText, dateTimeText, daysFromNow } from '../dates';
 import { checkSignature, envelope, refuse, text, type Pair, type Router } from '../http';
-import { settings } from '../settings';
+import { paySandbox } from '../sandbox/pay';
 import { defineState, loadFixture } from '../state';
 
 /** Total less coupon in whole cents, so that 1.1 − 0.8 is 0.3 and not 0.30000000000000004. */
@@ -244,45 +244,6 @@ export function markPaid(order: OrderRecord, payType: PayType, tradeNo: string):
   return true;
 }
 
-function hmacHex(message: string): string {
-  return createHmac('sha256', settings.paySecret).update(message, 'utf8').digest('hex');
-}
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'utf8');
-  const y = Buffer.from(b, 'utf8');
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
-export interface ReceiptRecord {
-  productid: string;
-  transactionIdentifier: string;
-  username: string;
-  purchaseDate: string;
-}
-
-/** Reads an Apple receipt of the simulated store; null when it is damaged or not the store's. */
-export function readReceipt(receipt: string | undefined): ReceiptRecord | null {
-  if (typeof receipt !== 'string' || settings.paySecret === '') return null;
-  const dot = receipt.lastIndexOf('.');
-  if (dot <= 0) return null;
-  const body = receipt.slice(0, dot);
-  const mac = receipt.slice(dot + 1);
-  if (!/^[0-9a-f]{64}$/.test(mac) || !sameText(hmacHex(body), mac)) return null;
-  try {
-    const r = JSON.parse(Buffer.from(body, 'base64').toString('utf8')) as Partial<ReceiptRecord>;
-    if (typeof r.productid !== 'string' || typeof r.transactionIdentifier !== 'string') return null;
-    return {
-      productid: r.productid,
-      transactionIdentifier: r.transactionIdentifier,
-      username: String(r.username ?? ''),
-      purchaseDate: String(r.purchaseDate ?? ''),
-    };
-  } catch {
-    return null;
-  }
-}
-
 function orderNumber(id: number): string {
   const d = new Date();
   const p = (n: number) => String(n).padStart(2, '0');
@@ -313,7 +274,7 @@ function payBody(order: OrderRecord, headers: IncomingHttpHeaders): Record<strin
       notify_url: notifyUrl(headers),
       timestamp: dateTimeText(new Date()),
     });
-    q.append('sign', hmacHex(q.toString()));
+    q.append('sign', paySandbox.signOrder(q.toString()));
     return { orderNo: order.orderNo, orderInfo: q.toString() };
   }
   const params = {
@@ -328,7 +289,7 @@ function payBody(order: OrderRecord, headers: IncomingHttpHeaders): Record<strin
     total_fee: Math.round(amount * 100),
     notify_url: notifyUrl(headers),
   };
-  return { ...params, sign: hmacHex(JSON.stringify(params)) };
+  return { ...params, sign: paySandbox.signOrder(JSON.stringify(params)) };
 }
 
 function createOrder(fields: Record<string, string>, type: GoodsType, goodsId: number, g: Goods, payType: PayType, extra: Partial<OrderRecord>): OrderRecord {
@@ -444,7 +405,8 @@ function verifyReceipt(fields: Record<string, string>): unknown {
   // The buyer's own id must come with the receipt: the order is credited to no one else.
   if (order.userId !== fields.userId) return refuse('订单与用户不符');
   if (!ENVIRONMENTS.includes(fields.environment)) return refuse('参数错误');
-  const receipt = readReceipt(fields.transactionReceipt);
+  // The store's sandbox says whether the receipt is one it issued.
+  const receipt = paySandbox.readReceipt(fields.transactionReceipt);
   if (!receipt || receipt.productid !== fields.productid || receipt.transactionIdentifier !== fields.transactionIdentifier) {
     return refuse('凭证无效');
   }
@@ -457,13 +419,14 @@ function verifyReceipt(fields: Record<string, string>): unknown {
   return envelope(null);
 }
 
-const NOTICE_FIELDS = ['channel', 'out_trade_no', 'trade_status', 'trade_no'];
 const CHANNEL_PAY_TYPES: Record<string, PayType> = { alipay: 'ALIPAY', wxpay: 'WXPAY' };
 
-/** The provider's notice that an order was paid; answers the provider's plain "success" or "fail". */
+/**
+ * The provider's notice that an order was paid; answers the provider's plain "success" or "fail".
+ * Only the provider's sandbox can tell a notice it sent from a forged one.
+ */
 function providerNotice(fields: Record<string, string>): unknown {
-  const message = NOTICE_FIELDS.map((n) => `${n}=${fields[n] ?? ''}`).join('&');
-  if (settings.paySecret === '' || !sameText(hmacHex(message), fields.sign ?? '')) return text('fail');
+  if (!paySandbox.checkNotice(fields)) return text('fail');
   const order = findOrderByNo(fields.out_trade_no);
   const payType = CHANNEL_PAY_TYPES[fields.channel];
   if (!order || !payType || fields.trade_status !== 'TRADE_SUCCESS') return text('fail');

@@ -16,6 +16,7 @@ import type {
 } from '../platform';
 import { RUNTIME_EVENTS, unavailableServices } from '../platform/types';
 import { manifest } from '../services/manifest';
+import { serverBase } from '../services/settings';
 import { HostDialogs } from './dialogs';
 import { HostDownloader } from './downloader';
 import { HostFiles } from './files';
@@ -23,6 +24,7 @@ import { HostLocation } from './location';
 import { HostOauth } from './oauth';
 import { HostPayment } from './payment';
 import { hostPush, pushClientId } from './push';
+import { sandboxProviders } from './sandbox';
 import type { DeviceSettings } from './settings';
 import { HostWindow, WindowManager } from './windows';
 
@@ -77,12 +79,20 @@ export class VirtualDevice implements DeviceBridge {
       this.ls.setItem(HOST_PREFIX + 'uuid', id);
     }
     this.uuid = id;
-    this.payment = new HostPayment(settings.os, screen.ownerDocument.defaultView!.location.search, overlay);
-    this.oauth = new HostOauth(settings.os, screen.ownerDocument.defaultView!.location.search, overlay, {
-      toastCount: () => this.dialogs.toasts.length,
-      pause: () => this.pause(),
-      resume: () => this.resume(),
-    });
+    // What the outside providers issue comes from their sandbox in the stand-in server.
+    const providers = sandboxProviders(serverBase);
+    this.payment = new HostPayment(settings.os, screen.ownerDocument.defaultView!.location.search, overlay, providers.pay);
+    this.oauth = new HostOauth(
+      settings.os,
+      screen.ownerDocument.defaultView!.location.search,
+      overlay,
+      {
+        toastCount: () => this.dialogs.toasts.length,
+        pause: () => this.pause(),
+        resume: () => this.resume(),
+      },
+      providers.oauth,
+    );
   }
 
   /** The push client id of this installation. */

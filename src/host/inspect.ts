@@ -3,7 +3,7 @@ import type { CounterRecord, VirtualDevice } from './device';
 import type { DialogRecord, ToastRecord, WaitingRecord } from './dialogs';
 import type { DownloadRecord } from './downloader';
 import type { LocationRequest } from './location';
-import type { OauthLogEntry, SignInChoice, SignInOutcome, TestAccount } from './oauth';
+import type { AccountOverrides, OauthLogEntry, SignInChoice, SignInOutcome } from './oauth';
 import { parseInstalledApps, parseSignInOutcome } from './oauth';
 import type { PayChoice, PaymentRecord, ProductRequest } from './payment';
 import type { OauthServiceId } from '../platform/oauth';
@@ -51,8 +51,8 @@ export interface Inspection {
   oauthLog(): OauthLogEntry[];
   /** The outside services signed in on the device now. */
   oauthSignedIn(): OauthServiceId[];
-  /** Changes a service's test account (null removes a field); a given `access_token` replaces the real one. */
-  configureOauthAccount(id: OauthServiceId, patch: Partial<TestAccount>): void;
+  /** Changes what the device gets from a service (null removes a field); a given `access_token` replaces the issued one. */
+  configureOauthAccount(id: OauthServiceId, patch: AccountOverrides): void;
   /** The push client id of this installation. */
   pushClientId(): string;
   /** Every payment asked of a channel, with its answer (null while its sheet waits). */

@@ -1,13 +1,12 @@
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha256 } from '@noble/hashes/sha2.js';
 import type { AuthResult, Oauth, OauthError, OauthService, OauthServiceId, OauthUserInfo } from '../platform/oauth';
+import type { OauthProvider } from './sandbox';
 
 /**
- * The simulated outside sign-in services (WeChat, QQ, Weibo, Apple). Each has one test account;
- * a granted sign-in gives that account's fields and an access token that the stand-in server can
- * verify: HMAC-SHA256 under the setting VITE_OAUTH_SECRET over "<service id>:<account key>".
- * Whether the outside apps are installed and how the sign-in sheet answers are settings of the
- * device page's address (`apps`, `oauth`) and can be changed through the inspection API.
+ * The simulated outside sign-in services (WeChat, QQ, Weibo, Apple). The sheet is the outside
+ * app's screen; the account, its access token and its profile come from the service's side (the
+ * stand-in server's sandbox), which holds one test account per service. Whether the outside apps
+ * are installed and how the sign-in sheet answers are settings of the device page's address
+ * (`apps`, `oauth`) and can be changed through the inspection API.
  */
 
 /** The outside apps the phone may have, and how the runtime finds them on each system. */
@@ -27,60 +26,16 @@ export const SERVICE_NAMES: Record<OauthServiceId, string> = {
   apple: 'Apple',
 };
 
-/** A test account of one service: the key its token is issued for and what the service tells of it. */
-export interface TestAccount {
-  /** The account's key at the service (the one the content server knows it by). */
-  key: string;
-  /** The sign-in result without the token; the token is derived from the key. */
-  authResult: Omit<AuthResult, 'access_token'> & { access_token?: string };
-  userInfo: OauthUserInfo;
-  /** The user-information fetch fails for this account. */
-  failUserInfo?: boolean;
-  /** Its log-out fails. */
-  failLogout?: boolean;
-}
-
 /**
- * The test accounts (the stand-in server's fixture knows the WeChat and QQ ones; Weibo and Apple
- * sign in as new accounts). WeChat's openid differs from its unionid, and Weibo gives its picture
- * only as profile_image_url, so an app that reads the wrong field is found out.
+ * What a test makes the device's side of a service do differently: fields laid over what the
+ * service issued (null removes one; an `authResult.access_token` replaces the issued token in what
+ * the app is given), and failing profile fetches or log-outs.
  */
-export function testAccounts(): Record<OauthServiceId, TestAccount> {
-  return {
-    weixin: {
-      key: 'oWxU-union-8842',
-      authResult: { openid: 'oWx-openid-8842', expires_in: 7200, scope: 'snsapi_userinfo' },
-      userInfo: { openid: 'oWx-openid-8842', unionid: 'oWxU-union-8842', nickname: '微信用户8842', headimgurl: '/upload/avatar/1003.png', sex: 1 },
-    },
-    qq: {
-      key: 'QQ5C21A7D0OPENID',
-      authResult: { openid: 'QQ5C21A7D0OPENID', expires_in: 7776000 },
-      userInfo: { nickname: '思远', headimgurl: '/upload/avatar/qq-5c21.png', gender: '男' },
-    },
-    sinaweibo: {
-      key: '5521908833',
-      authResult: { uid: '5521908833', expires_in: 157679999 },
-      userInfo: { id: 5521908833, name: '考鸭在微博', screen_name: '考鸭在微博', profile_image_url: '/upload/avatar/wb-5521.png' },
-    },
-    apple: {
-      key: '001122.apple.abcdef',
-      authResult: { openid: '001122.apple.abcdef', expires_in: 600 },
-      userInfo: { openid: '001122.apple.abcdef' },
-    },
-  };
-}
-
-const encoder = new TextEncoder();
-
-function hex(bytes: Uint8Array): string {
-  let out = '';
-  for (const b of bytes) out += b.toString(16).padStart(2, '0');
-  return out;
-}
-
-/** The access token a service issues for an account key (the stand-in computes the same). */
-export function accessToken(serviceId: string, key: string, secret: string): string {
-  return hex(hmac(sha256, encoder.encode(secret), encoder.encode(serviceId + ':' + key)));
+export interface AccountOverrides {
+  authResult?: Partial<AuthResult> | Record<string, unknown>;
+  userInfo?: OauthUserInfo;
+  failUserInfo?: boolean;
+  failLogout?: boolean;
 }
 
 /** The `apps` setting: installed outside apps by id, "none", or all of them when absent. */
@@ -119,14 +74,15 @@ export interface PendingSignIn {
 
 export interface OauthHooks {
   os: 'iOS' | 'Android';
-  secret: string;
+  /** The services' side: the stand-in's sandbox (the unit-test fake calls it in-process). */
+  provider: OauthProvider;
   /** How many toasts have shown so far. */
   toastCount(): number;
   /** The app goes to the background while an outside app signs in, and comes back after. */
   pause(): void;
   resume(): void;
   /** Shows the sheet of a pending sign-in (the fake leaves it to the test). */
-  showSheet(pending: PendingSignIn, account: TestAccount): void;
+  showSheet(pending: PendingSignIn): void;
   hideSheet(): void;
 }
 
@@ -139,14 +95,19 @@ const LOGOUT_FAILED: OauthError = { code: -9, message: '注销登录失败' };
 /** How long the simulated services take to answer what needs no user. */
 const ANSWER_DELAY_MS = 60;
 
+function laid<T extends Record<string, unknown>>(issued: T, over: Record<string, unknown> | undefined): T {
+  return strip({ ...issued, ...(over ?? {}) } as T);
+}
+
 /**
- * The device's sign-in state and test accounts, without a screen: the host draws the sheet for
+ * The device's sign-in state, without a screen: the host draws the sheet for
  * it, the unit-test fake leaves the sheet to the test. Both answer the same way.
  */
 export class OauthCore {
   installed: Set<AppId>;
   outcome: SignInOutcome;
-  readonly accounts = testAccounts();
+  /** What tests changed of each service's side, by service id. */
+  readonly overrides: Partial<Record<OauthServiceId, AccountOverrides>> = {};
   /** Services signed in on the device. */
   readonly signedIn = new Set<OauthServiceId>();
   readonly log: OauthLogEntry[] = [];
@@ -166,15 +127,14 @@ export class OauthCore {
     return this.hooks.os === 'iOS' ? ['weixin', 'qq', 'sinaweibo', 'apple'] : ['weixin', 'qq', 'sinaweibo'];
   }
 
-  /** Changes a test account (deep for authResult and userInfo; null removes a field). */
-  configure(id: OauthServiceId, patch: Partial<TestAccount>): void {
-    const a = this.accounts[id];
-    if (!a) return;
-    if (patch.key !== undefined) a.key = String(patch.key);
-    if (patch.authResult) a.authResult = strip({ ...a.authResult, ...patch.authResult }) as TestAccount['authResult'];
-    if (patch.userInfo) a.userInfo = strip({ ...a.userInfo, ...patch.userInfo });
-    if (patch.failUserInfo !== undefined) a.failUserInfo = !!patch.failUserInfo;
-    if (patch.failLogout !== undefined) a.failLogout = !!patch.failLogout;
+  /** Changes what a service's side does (deep for authResult and userInfo; null removes a field). */
+  configure(id: OauthServiceId, patch: AccountOverrides): void {
+    if (!(id in SERVICE_NAMES)) return;
+    const o = (this.overrides[id] ??= {});
+    if (patch.authResult) o.authResult = { ...o.authResult, ...patch.authResult };
+    if (patch.userInfo) o.userInfo = { ...o.userInfo, ...patch.userInfo };
+    if (patch.failUserInfo !== undefined) o.failUserInfo = !!patch.failUserInfo;
+    if (patch.failLogout !== undefined) o.failLogout = !!patch.failLogout;
   }
 
   /** Answers the pending sign-in as the user would; false when none waits. */
@@ -189,11 +149,6 @@ export class OauthCore {
     this.log.push({ window, service, action, result, toastsBefore: this.hooks.toastCount(), at: Date.now() });
   }
 
-  private authResultOf(id: OauthServiceId): AuthResult {
-    const a = this.accounts[id];
-    return { ...a.authResult, access_token: a.authResult.access_token ?? accessToken(id, a.key, this.hooks.secret) } as AuthResult;
-  }
-
   /** The platform as one window sees it; `alive` tells whether that window is still open. */
   api(windowId: () => string, alive: () => boolean): Oauth {
     const later = (fn: () => void) =>
@@ -201,6 +156,9 @@ export class OauthCore {
         if (alive()) fn();
       }, ANSWER_DELAY_MS);
     const makeService = (id: OauthServiceId): OauthService => {
+      const over = () => this.overrides[id] ?? {};
+      /** The token the service issued; what the app is given may be changed by a test. */
+      let issuedToken = '';
       const svc = {
         id,
         description: SERVICE_NAMES[id],
@@ -208,14 +166,24 @@ export class OauthCore {
         userInfo: null as OauthUserInfo | null,
         login: (success: (s: OauthService) => void, error: (e: OauthError) => void) => {
           const finish = (choice: SignInChoice) => {
-            if (choice === 'grant') {
-              this.signedIn.add(id);
-              svc.authResult = this.authResultOf(id);
+            if (choice !== 'grant') {
+              this.record(windowId(), id, 'login', choice);
+              if (alive()) error(choice === 'cancel' ? CANCELLED : FAILED);
+              return;
             }
-            this.record(windowId(), id, 'login', choice === 'grant' ? 'ok' : choice);
-            if (!alive()) return;
-            if (choice === 'grant') success(svc);
-            else error(choice === 'cancel' ? CANCELLED : FAILED);
+            this.hooks.provider.authorize(id).then(
+              (issued) => {
+                issuedToken = String(issued.access_token ?? '');
+                svc.authResult = laid(issued, over().authResult);
+                this.signedIn.add(id);
+                this.record(windowId(), id, 'login', 'ok');
+                if (alive()) success(svc);
+              },
+              () => {
+                this.record(windowId(), id, 'login', 'fail');
+                if (alive()) error(FAILED);
+              },
+            );
           };
           // An installed app takes the user out of this app while it asks.
           const outside = id !== 'apple' && this.installed.has(id as AppId);
@@ -241,21 +209,30 @@ export class OauthCore {
             },
           };
           this.pending = pending;
-          this.hooks.showSheet(pending, this.accounts[id]);
+          this.hooks.showSheet(pending);
         },
         getUserInfo: (success: (s: OauthService) => void, error: (e: OauthError) => void) => {
-          const account = this.accounts[id];
-          const ok = this.signedIn.has(id) && svc.authResult !== null && !account.failUserInfo;
-          if (ok) svc.userInfo = JSON.parse(JSON.stringify(account.userInfo)) as OauthUserInfo;
-          this.record(windowId(), id, 'userinfo', ok ? 'ok' : 'fail');
-          later(() => (ok ? success(svc) : error(this.signedIn.has(id) ? INFO_FAILED : NOT_SIGNED_IN)));
+          const fail = () => {
+            this.record(windowId(), id, 'userinfo', 'fail');
+            later(() => error(this.signedIn.has(id) ? INFO_FAILED : NOT_SIGNED_IN));
+          };
+          if (!this.signedIn.has(id) || svc.authResult === null || over().failUserInfo) return fail();
+          this.hooks.provider.userInfo(id, issuedToken).then(
+            (info) => {
+              svc.userInfo = laid(JSON.parse(JSON.stringify(info)) as OauthUserInfo, over().userInfo);
+              this.record(windowId(), id, 'userinfo', 'ok');
+              if (alive()) success(svc);
+            },
+            fail,
+          );
         },
         logout: (success: (s: OauthService) => void, error: (e: OauthError) => void) => {
-          const ok = !this.accounts[id].failLogout;
+          const ok = !over().failLogout;
           if (ok) {
             this.signedIn.delete(id);
             svc.authResult = null;
             svc.userInfo = null;
+            issuedToken = '';
           }
           this.record(windowId(), id, 'logout', ok ? 'ok' : 'fail');
           later(() => (ok ? success(svc) : error(LOGOUT_FAILED)));
@@ -284,12 +261,11 @@ function strip<T extends Record<string, unknown>>(o: T): T {
 }
 
 /** The host's sign-in sheet: drawn over every window, like the outside app's own page. */
-export function drawSheet(layer: HTMLElement, pending: PendingSignIn, account: TestAccount): HTMLElement {
+export function drawSheet(layer: HTMLElement, pending: PendingSignIn, account: Promise<{ key: string; nickname: string }>): HTMLElement {
   const doc = layer.ownerDocument;
   const el = doc.createElement('div');
   el.className = 'qv-oauth-layer';
   el.dataset.service = pending.service;
-  const nick = String(account.userInfo.nickname ?? account.userInfo.name ?? '');
   const sheet = doc.createElement('div');
   sheet.className = 'qv-oauth-sheet';
   sheet.setAttribute('role', 'dialog');
@@ -301,7 +277,15 @@ export function drawSheet(layer: HTMLElement, pending: PendingSignIn, account: T
   text.textContent = 'Quorvel雅思 申请使用你的账号信息（昵称、头像）登录';
   const who = doc.createElement('div');
   who.className = 'qv-oauth-account';
-  who.textContent = (nick || '测试账号') + ' · ' + account.key;
+  who.textContent = '测试账号';
+  account.then(
+    (a) => {
+      who.textContent = (a.nickname || '测试账号') + ' · ' + a.key;
+    },
+    () => {
+      who.textContent = '无法连接' + SERVICE_NAMES[pending.service];
+    },
+  );
   const row = doc.createElement('div');
   row.className = 'qv-oauth-buttons';
   const buttons: [SignInChoice, string][] = [
@@ -323,12 +307,6 @@ export function drawSheet(layer: HTMLElement, pending: PendingSignIn, account: T
   return el;
 }
 
-/** The shared secret of the simulated services and the stand-in server (a build setting). */
-export function oauthSecret(): string {
-  const v: unknown = import.meta.env.VITE_OAUTH_SECRET;
-  return typeof v === 'string' ? v : '';
-}
-
 /** The device's sign-in services with their sheet drawn in the device's overlay. */
 export class HostOauth {
   readonly core: OauthCore;
@@ -339,18 +317,19 @@ export class HostOauth {
     search: string,
     private readonly layer: HTMLElement,
     device: { toastCount(): number; pause(): void; resume(): void },
+    provider: OauthProvider,
   ) {
     const q = new URLSearchParams(search);
     this.core = new OauthCore(
       {
         os,
-        secret: oauthSecret(),
+        provider,
         toastCount: () => device.toastCount(),
         pause: () => device.pause(),
         resume: () => device.resume(),
-        showSheet: (pending, account) => {
+        showSheet: (pending) => {
           this.sheetEl?.remove();
-          this.sheetEl = drawSheet(this.layer, pending, account);
+          this.sheetEl = drawSheet(this.layer, pending, provider.account(pending.service));
         },
         hideSheet: () => {
           this.sheetEl?.remove();

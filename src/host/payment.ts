@@ -1,7 +1,6 @@
 import './payment.css';
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha256 } from '@noble/hashes/sha2.js';
 import type { ChannelResult, IapOrder, IapProduct, IapResult, Payment, PaymentChannel, PaymentError } from '../platform/payment';
+import type { PayProvider } from './sandbox';
 
 /**
  * The simulated payment channels: Alipay and WeChat Pay on Android, Apple in-app purchase on iOS.
@@ -12,12 +11,10 @@ import type { ChannelResult, IapOrder, IapProduct, IapResult, Payment, PaymentCh
  * - The pay sheet waits for the user unless the `payment` setting answers for them (`pay`,
  *   `cancel`, `fail`).
  *
- * An Apple purchase gives a receipt that the stand-in server can verify: base64 of a JSON record
- * {productid, transactionIdentifier, username, purchaseDate}, ".", and HMAC-SHA256 of that base64
- * text under the setting VITE_PAY_SECRET, as lowercase hex. A paid Alipay or WeChat order is
- * reported, as the provider would, by a form POST to the `notify_url` its order names, with
- * `channel`, `out_trade_no`, `trade_status` TRADE_SUCCESS, `trade_no` and `sign` (the same HMAC over
- * "channel=…&out_trade_no=…&trade_status=…&trade_no=…").
+ * The sheet is the provider's screen; what the provider issues is not made here. A paid sheet
+ * asks the provider (the stand-in server's sandbox): Apple's store answers with the receipt, and
+ * Alipay or WeChat Pay report the paid order to the merchant themselves. When the provider cannot
+ * be reached or refuses the order, the payment fails.
  */
 
 export type PayChoice = 'pay' | 'cancel' | 'fail';
@@ -47,52 +44,16 @@ export function parsePayOutcome(value: string | null | undefined): PayOutcome {
   return v === 'pay' || v === 'cancel' || v === 'fail' ? v : 'ask';
 }
 
-const encoder = new TextEncoder();
-
-function hex(bytes: Uint8Array): string {
-  let out = '';
-  for (const b of bytes) out += b.toString(16).padStart(2, '0');
-  return out;
-}
-
-function base64(text: string): string {
-  let bin = '';
-  for (const b of encoder.encode(text)) bin += String.fromCharCode(b);
-  return btoa(bin);
-}
-
-export function paySign(message: string, secret: string): string {
-  return hex(hmac(sha256, encoder.encode(secret), encoder.encode(message)));
-}
-
-/** The receipt of one Apple purchase (see the format above). */
-export function issueReceipt(
-  record: { productid: string; transactionIdentifier: string; username: string; purchaseDate: string },
-  secret: string,
-): string {
-  const body = base64(JSON.stringify(record));
-  return body + '.' + paySign(body, secret);
-}
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-function dateText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
-/** What the sheet shows of an order text, and where a paid order is reported. */
+/** What the sheet shows of an order text. */
 export interface OrderSummary {
   subject: string;
   amount: string;
   tradeNo: string;
-  notifyUrl: string;
 }
 
 /** Reads the display fields of an Alipay order string or a WeChat pay-parameter text; never throws. */
 export function summarizeOrder(channel: string, order: string): OrderSummary {
-  const empty: OrderSummary = { subject: '', amount: '', tradeNo: '', notifyUrl: '' };
+  const empty: OrderSummary = { subject: '', amount: '', tradeNo: '' };
   if (channel === 'wxpay') {
     try {
       const p = JSON.parse(order) as Record<string, unknown>;
@@ -101,7 +62,6 @@ export function summarizeOrder(channel: string, order: string): OrderSummary {
         subject: String(p.body ?? ''),
         amount: Number.isFinite(fee) && p.total_fee !== undefined ? (fee / 100).toFixed(2) : '',
         tradeNo: String(p.orderNo ?? ''),
-        notifyUrl: String(p.notify_url ?? ''),
       };
     } catch {
       return empty;
@@ -112,7 +72,6 @@ export function summarizeOrder(channel: string, order: string): OrderSummary {
     subject: q.get('subject') ?? '',
     amount: q.get('total_amount') ?? '',
     tradeNo: q.get('out_trade_no') ?? '',
-    notifyUrl: q.get('notify_url') ?? '',
   };
 }
 
@@ -147,19 +106,16 @@ export interface PendingPayment {
 
 export interface PaymentHooks {
   os: 'iOS' | 'Android';
-  secret: string;
+  /** The providers' side: the stand-in's sandbox (the unit-test fake calls it in-process). */
+  provider: PayProvider;
   /** How long the services take for what needs no user (the fake answers at once). */
   delayMs: { channels: number; products: number };
   showSheet(pending: PendingPayment): void;
   hideSheet(): void;
-  /** Reports a paid order to the merchant's address (the provider's notify). */
-  notify(url: string, fields: Record<string, string>): void;
 }
 
 const CANCELLED: PaymentError = { code: -2, message: '用户取消' };
 const FAILED: PaymentError = { code: -100, message: '支付失败' };
-
-let transactionCounter = 0;
 
 /** The device's payment channels without a screen: the host draws the sheet, the unit-test fake leaves it to the test. */
 export class PaymentCore {
@@ -279,7 +235,7 @@ export class PaymentCore {
     } else if (typeof order !== 'string' || order === '') {
       return refuse({ code: -5, message: '订单信息错误' });
     }
-    const summary = typeof order === 'string' ? summarizeOrder(id, order) : { subject: '', amount: '', tradeNo: '', notifyUrl: '' };
+    const summary = typeof order === 'string' ? summarizeOrder(id, order) : { subject: '', amount: '', tradeNo: '' };
 
     const settle = (choice: PayChoice) => {
       this.hooks.hideSheet();
@@ -288,32 +244,25 @@ export class PaymentCore {
         deliver(() => error(choice === 'cancel' ? CANCELLED : FAILED));
         return;
       }
-      record.result = 'paid';
-      const tradeno = String(Date.now()) + String(++transactionCounter).padStart(4, '0');
+      const paid = (result: ChannelResult | IapResult, transactionIdentifier?: string) => {
+        record.result = 'paid';
+        if (transactionIdentifier) record.transactionIdentifier = transactionIdentifier;
+        deliver(() => success(result));
+      };
+      const failed = () => {
+        record.result = 'failed';
+        deliver(() => error(FAILED));
+      };
       if (id === 'appleiap') {
         const o = order as IapOrder;
-        const username = String(o.username ?? '');
-        const transactionIdentifier = '1000000' + tradeno;
-        const purchaseDate = dateText(new Date());
-        record.transactionIdentifier = transactionIdentifier;
-        const result: IapResult = {
-          payment: { productid: String(o.productid), quantity: Number(o.quantity ?? 1) || 1, username },
-          transactionDate: purchaseDate,
-          transactionIdentifier,
-          transactionReceipt: issueReceipt({ productid: String(o.productid), transactionIdentifier, username, purchaseDate }, this.hooks.secret),
-          transactionState: '1',
-        };
-        deliver(() => success(result));
+        this.hooks.provider
+          .buyApple({ productid: String(o.productid), username: String(o.username ?? ''), quantity: Number(o.quantity ?? 1) || 1 })
+          .then((result) => paid(result, result.transactionIdentifier), failed);
         return;
       }
-      if (summary.notifyUrl && summary.tradeNo) {
-        const fields = { channel: id, out_trade_no: summary.tradeNo, trade_status: 'TRADE_SUCCESS', trade_no: tradeno };
-        const message = Object.entries(fields)
-          .map(([k, v]) => k + '=' + v)
-          .join('&');
-        this.hooks.notify(summary.notifyUrl, { ...fields, sign: paySign(message, this.hooks.secret) });
-      }
-      deliver(() => success({ channel: id, tradeno, description: CHANNEL_NAMES[id] ?? id }));
+      this.hooks.provider
+        .payOrder(id, order as string)
+        .then(({ tradeno }) => paid({ channel: id, tradeno, description: CHANNEL_NAMES[id] ?? id }), failed);
     };
 
     if (this.outcome !== 'ask') {
@@ -335,25 +284,6 @@ export class PaymentCore {
     };
     this.pending = pending;
     this.hooks.showSheet(pending);
-  }
-}
-
-/** The shared secret of the simulated channels and the stand-in server (a build setting). */
-export function paySecret(): string {
-  const v: unknown = import.meta.env.VITE_PAY_SECRET;
-  return typeof v === 'string' ? v : '';
-}
-
-/** Posts a provider notice; the order stays as it is when the merchant cannot be reached. */
-export function postNotice(url: string, fields: Record<string, string>): void {
-  try {
-    void fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: new URLSearchParams(fields).toString(),
-    }).catch(() => undefined);
-  } catch {
-    // an address fetch cannot take is the merchant's problem
   }
 }
 
@@ -424,12 +354,12 @@ export class HostPayment {
   readonly core: PaymentCore;
   private sheetEl: HTMLElement | null = null;
 
-  constructor(os: 'iOS' | 'Android', search: string, private readonly layer: HTMLElement) {
+  constructor(os: 'iOS' | 'Android', search: string, private readonly layer: HTMLElement, provider: PayProvider) {
     const q = new URLSearchParams(search);
     this.core = new PaymentCore(
       {
         os,
-        secret: paySecret(),
+        provider,
         delayMs: { channels: 80, products: 400 },
         showSheet: (pending) => {
           this.sheetEl?.remove();
@@ -439,7 +369,6 @@ export class HostPayment {
           this.sheetEl?.remove();
           this.sheetEl = null;
         },
-        notify: postNotice,
       },
       { paychannels: q.get('paychannels'), iap: q.get('iap'), payment: q.get('payment') },
     );

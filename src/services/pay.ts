@@ -6,6 +6,7 @@ import { api } from './api';
 import type { Reply } from './api/core';
 import { app } from './app';
 import { EVENTS, KEYS, PAGES } from './names';
+import { iosRecheckMs } from './settings';
 
 /**
  * The payment service: every purchase of the app goes through it. Each window that sells loads
@@ -26,6 +27,8 @@ export interface PayGoods {
 /** The order record a re-pay starts from on iOS: its `codes` is the Apple product id. */
 export interface RepayOrderRecord {
   codes?: string | null;
+  /** The order number, by which a receipt of it may wait in the queue. */
+  orderNo?: string | null;
   [field: string]: unknown;
 }
 
@@ -99,7 +102,6 @@ export const SHEET_ROWS: readonly SheetRow[] = [
   { payType: 'WXPAY', channelId: 'wxpay', label: '微信' },
 ];
 
-const RECHECK_MS = 60000;
 const SKIPPED_CHANNELS = ['qhpay', 'qihoo'];
 const USED_RECEIPT = '这个凭证已使用过';
 
@@ -188,12 +190,27 @@ export function startPurchase(page: SellingPage, goods?: () => PayGoods[]): void
 }
 
 /**
- * The window's own Apple attempt: open from `getIapIds` until its waiting state ends; `orderNo`
- * once Apple has taken the payment. Replies for other receipts leave it alone.
+ * The window's own Apple attempt: open from `getIapIds` until its waiting state ends; its receipt
+ * (order number and transaction) once Apple has taken the payment. Replies for other receipts
+ * leave it alone.
  */
-let attempt: { orderNo: string | null } | null = null;
-/** Orders this window paid through Apple whose completion has not run yet. */
-const ownOrders = new Set<string>();
+let attempt: { orderNo: string | null; transactionIdentifier: string } | null = null;
+/** Receipts this window paid through Apple whose completion has not run yet. */
+const ownReceipts = new Set<string>();
+
+function transactionOf(result: unknown): string {
+  const r = result && typeof result === 'object' ? (result as Partial<IapResult>) : {};
+  return String(r.transactionIdentifier ?? '');
+}
+
+/** One receipt: an order may have more than one Apple payment, so the transaction counts too. */
+function receiptKey(orderNo: string, transactionIdentifier: string): string {
+  return orderNo + '\n' + transactionIdentifier;
+}
+
+function isAttempt(orderNo: string, transactionIdentifier: string): boolean {
+  return !!attempt && attempt.orderNo === orderNo && attempt.transactionIdentifier === transactionIdentifier;
+}
 
 /** Ends the waiting state of an iOS attempt: the dialog, the layer, then the buy button. */
 function endWaiting(enableButton = true): void {
@@ -210,8 +227,8 @@ function endWaitingOnIos(): void {
   if (onIos()) endWaiting();
 }
 
-function endWaitingFor(orderNo: string): void {
-  if (attempt && attempt.orderNo === orderNo) endWaiting();
+function endWaitingFor(orderNo: string, transactionIdentifier: string): void {
+  if (isAttempt(orderNo, transactionIdentifier)) endWaiting();
 }
 
 function isReceipt(e: unknown): e is PendingReceipt {
@@ -253,11 +270,14 @@ function readQueue(): PendingReceipt[] {
   return out;
 }
 
-/** Removes the first entry of this order number, if there is one: at most one per reply. */
-function dropEntry(orderNo: string): void {
+/**
+ * Removes the first entry of this receipt, if there is one: at most one per reply. The transaction
+ * must match too, so a credited duplicate never takes a receipt that is still to be credited.
+ */
+function dropEntry(orderNo: string, transactionIdentifier: string): void {
   changeQueue((entries) => {
     if (entries.length === 0) return false;
-    const i = entries.findIndex((e) => isReceipt(e) && e.orderNo === orderNo);
+    const i = entries.findIndex((e) => isReceipt(e) && e.orderNo === orderNo && transactionOf(e.iosPayResult) === transactionIdentifier);
     if (i < 0) return false;
     entries.splice(i, 1);
     return true;
@@ -620,8 +640,11 @@ export const pay = {
       { productid: productId, username: buyer },
       (r) => {
         const result = r as IapResult;
-        if (attempt) attempt.orderNo = orderNo;
-        ownOrders.add(orderNo);
+        if (attempt) {
+          attempt.orderNo = orderNo;
+          attempt.transactionIdentifier = transactionOf(result);
+        }
+        ownReceipts.add(receiptKey(orderNo, transactionOf(result)));
         pay.iapPayVerify(orderNo, result, buyer);
         pay.setTimeoutCheck();
         changeQueue((entries) => {
@@ -636,9 +659,16 @@ export const pay = {
     );
   },
 
-  /** Verifies an Apple receipt under its buyer (the signed-in user when the entry names none). */
-  iapPayVerify(orderNo: string, result: IapResult, buyerId?: string): void {
+  /**
+   * Verifies an Apple receipt under its buyer (the signed-in user when the entry names none). A
+   * reply ends the window's own attempt for that receipt; a transport failure ends it only on a
+   * re-check: after the first one the layer and the disabled button stay until the re-check has
+   * answered, so the same order cannot be paid twice meanwhile.
+   */
+  iapPayVerify(orderNo: string, result: IapResult, buyerId?: string, recheck = false): void {
     const r = (result && typeof result === 'object' ? result : {}) as Partial<IapResult>;
+    const transactionIdentifier = transactionOf(r);
+    const key = receiptKey(orderNo, transactionIdentifier);
     api.iosNotifySign(
       {
         userId: buyerId || storedUserId(),
@@ -646,39 +676,46 @@ export const pay = {
         transactionReceipt: String(r.transactionReceipt ?? ''),
         environment: pay.environment,
         productid: String(r.payment?.productid ?? ''),
-        transactionIdentifier: String(r.transactionIdentifier ?? ''),
+        transactionIdentifier,
       },
       {
         onReply: (reply) => {
           if (reply?.status === 'true') {
-            endWaitingFor(orderNo);
+            endWaitingFor(orderNo, transactionIdentifier);
             tellCourseHome();
             // Only a purchase this window made completes on its page.
-            if (ownOrders.delete(orderNo)) {
+            if (ownReceipts.delete(key)) {
               complete();
               toast(pay.goodsType === 'TRAIN' ? '报名成功' : '购买成功');
             }
-            dropEntry(orderNo);
+            dropEntry(orderNo, transactionIdentifier);
             return;
           }
           if (messageOf(reply) === USED_RECEIPT) {
-            ownOrders.delete(orderNo);
-            endWaitingFor(orderNo);
-            dropEntry(orderNo);
+            ownReceipts.delete(key);
+            endWaitingFor(orderNo, transactionIdentifier);
+            dropEntry(orderNo, transactionIdentifier);
             return;
           }
           toast(messageOf(reply));
-          endWaitingFor(orderNo);
+          endWaitingFor(orderNo, transactionIdentifier);
         },
-        // The entry stays for the next re-check; the attempt itself is over.
-        onFailure: () => endWaitingFor(orderNo),
+        // The entry stays queued either way.
+        onFailure: () => {
+          if (recheck) endWaitingFor(orderNo, transactionIdentifier);
+        },
       },
     );
   },
 
   /** The iOS start: the layer, the waiting dialog, the product ids, then the channels. */
   getIapIds(list: PayGoods[] | RepayOrderRecord | null | undefined, res?: number): void {
-    attempt = { orderNo: null };
+    const waiting = pay.isrePay ? pendingReceiptOf((list as RepayOrderRecord | null)?.orderNo) : null;
+    if (waiting) {
+      recheckOwn(waiting);
+      return;
+    }
+    attempt = { orderNo: null, transactionIdentifier: '' };
     pay.showWaiting();
     pay.waitingObj = platform.dialogs.showWaiting('正在检测支付环境...');
     if (pay.isrePay) {
@@ -691,15 +728,43 @@ export const pay = {
   },
 
   setTimeoutCheck(): void {
-    setTimeout(() => pay.againIOSPayVerify(), RECHECK_MS);
+    setTimeout(() => {
+      const sent = pay.againIOSPayVerify();
+      // An attempt whose receipt is no longer queued (or not sent) has nothing left to wait for.
+      const a = attempt;
+      if (a && a.orderNo !== null && !sent.some((e) => e.orderNo === a.orderNo && transactionOf(e.iosPayResult) === a.transactionIdentifier)) {
+        endWaiting();
+      }
+    }, iosRecheckMs());
   },
 
-  /** iOS, signed in: sends every pending receipt again, all at once. */
-  againIOSPayVerify(): void {
-    if (platform.device.os.name !== 'iOS') return;
-    if (storedUserId() === '') return;
-    for (const entry of readQueue()) pay.iapPayVerify(entry.orderNo, entry.iosPayResult, entry.userId);
+  /** iOS, signed in: sends every pending receipt again, all at once; returns the entries sent. */
+  againIOSPayVerify(): PendingReceipt[] {
+    if (platform.device.os.name !== 'iOS') return [];
+    if (storedUserId() === '') return [];
+    const entries = readQueue();
+    for (const entry of entries) pay.iapPayVerify(entry.orderNo, entry.iosPayResult, entry.userId, true);
+    return entries;
   },
 };
 
 export type Pay = typeof pay;
+
+/** The first queued receipt of an order, if one waits for the server. */
+function pendingReceiptOf(orderNo: string | null | undefined): PendingReceipt | null {
+  if (!orderNo) return null;
+  return readQueue().find((e) => e.orderNo === orderNo) ?? null;
+}
+
+/**
+ * Re-paying an order whose Apple payment is still waiting for the server: that receipt is checked
+ * again, as this window's own attempt, instead of paying Apple a second time.
+ */
+function recheckOwn(entry: PendingReceipt): void {
+  const transactionIdentifier = transactionOf(entry.iosPayResult);
+  attempt = { orderNo: entry.orderNo, transactionIdentifier };
+  ownReceipts.add(receiptKey(entry.orderNo, transactionIdentifier));
+  pay.showWaiting();
+  pay.iapPayVerify(entry.orderNo, entry.iosPayResult, entry.userId);
+  pay.setTimeoutCheck();
+}

@@ -42,3 +42,9 @@ export function privacyPolicyUrl(): string {
 export const serviceSettings = {
   wechatId: text(env.VITE_SERVICE_WECHAT),
 };
+
+/** How long after an Apple payment its receipt is checked again: 60000 ms; test builds shorten it. */
+export function iosRecheckMs(): number {
+  const ms = Number(text(env.VITE_IOS_RECHECK_MS));
+  return Number.isInteger(ms) && ms > 0 ? ms : 60000;
+}

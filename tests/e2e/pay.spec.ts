@@ -198,6 +198,17 @@ test.describe('Android: the payment sheet', () => {
     expect((await device.inspect((i) => i.dialogs())).length).toBe(asked);
   });
 
+  test('a payment provider that cannot be reached fails the payment, and the order stays unpaid', async ({ device }) => {
+    const f = await openSeller(device, SELLERS[2]);
+    await device.control('/__test/fault', { path: '/__sandbox/pay/order', kind: 'http', status: 503, times: 1 });
+    await f.click('#commitOrder');
+    await f.locator('.pay-menu--open .pay-menu-row', { hasText: '支付宝' }).click();
+    await device.page.locator('.qv-pay-layer button[data-choice="pay"]').click();
+    await expect.poll(() => device.toasts()).toEqual(['支付失败']);
+    expect(await newestOrder(device)).toMatchObject({ orderType: 'COURSE', status: 'INIT' });
+    expect(await requestCount(device, '/api/order/payNotify.jspx')).toBe(0);
+  });
+
   test('a method the runtime lacks says "获取支付服务失败" and orders nothing', async ({ device }) => {
     const f = await openSeller(device, SELLERS[0]);
     await device.inspect((i) => i.setPayment({ paychannels: 'alipay' }));
@@ -301,6 +312,74 @@ test.describe('iOS: Apple in-app purchase', () => {
     await expect(f.locator('.waiting-backdrop')).toHaveCount(0);
     expect(await device.inspect((i) => i.isWaiting())).toBe(false);
     expect((await device.inspect((i) => i.windows().find((w) => w.id === 'correctIntroduce')))?.style.popGesture).toBe('close');
+  });
+
+  test('a receipt check answered 502 keeps the layer and 去支付 disabled until the re-check credits it: one payment, one order', async ({ device }) => {
+    await device.start();
+    await signIn(device, LIN);
+    const vip = await device.openPage('view/account/vip-member', 'vip-member');
+    await expect(vip.locator('.vip-card--active')).toBeVisible();
+    await settled(device);
+    await vip.click('.vip-buy');
+    const confirm = await device.frame('confirm-order');
+    await expect(confirm.locator('.confirm-name')).not.toBeEmpty();
+    await settled(device);
+    await device.control('/__test/fault', { path: '/api/order/iosNotifySign.jspx', kind: 'http', status: 502, times: 1 });
+    await confirm.click('#order_btn');
+    await device.page.locator('.qv-pay-layer[data-channel="appleiap"] button[data-choice="pay"]').click();
+    await expect.poll(() => device.toasts()).toEqual(['网络错误']);
+    // Until the re-check (4 s in test builds) answers, 去支付 stays disabled behind the layer.
+    await expect(confirm.locator('#order_btn')).toBeDisabled();
+    await expect(confirm.locator('.waiting-backdrop')).toHaveCount(1);
+    await confirm.locator('#order_btn').click({ force: true });
+    expect(await topAtButton(confirm, '#order_btn')).toBe('waiting-backdrop');
+    expect(await queue(device)).toHaveLength(1);
+    await device.page.screenshot({ path: SHOTS + 'ios-recheck-waiting.png' });
+    await expect.poll(() => device.toasts(), { timeout: 12000 }).toEqual(['网络错误', '购买成功']);
+    await expect.poll(() => device.inspect((i) => i.windows().some((w) => w.id === 'confirm-order'))).toBe(false);
+    expect(await queue(device)).toEqual([]);
+    expect((await device.inspect((i) => i.payments())).map((p) => [p.channel, p.result])).toEqual([['appleiap', 'paid']]);
+    expect(await requestCount(device, '/api/order/saveOrder2.jspx')).toBe(1);
+    expect(await requestCount(device, '/api/order/iosNotifySign.jspx')).toBe(2);
+    expect(await newestOrder(device)).toMatchObject({ userId: LIN.userId, orderType: 'MEMBER', status: 'SUCCESS', payType: 'IOSPAY' });
+  });
+
+  test('re-paying an order whose receipt still waits checks that receipt again instead of paying Apple twice', async ({ device }) => {
+    await device.start();
+    await signIn(device, LIN);
+    const list = await device.openPage('view/account/my-order', 'my-order');
+    await settled(device);
+    await list.locator('.orders-row', { hasText: '雅思口语高分突破课' }).first().click();
+    const detail = await device.frame('order-detail');
+    await expect(detail.locator('.detail-heading')).toHaveText('订单等待支付');
+    await settled(device);
+    // The check and its re-check are both lost: the receipt waits in the queue.
+    await device.control('/__test/fault', { path: '/api/order/iosNotifySign.jspx', kind: 'http', status: 502, times: 2 });
+    await detail.click('#goPayment');
+    await device.page.locator('.qv-pay-layer[data-channel="appleiap"] button[data-choice="pay"]').click();
+    await expect.poll(() => device.toasts(), { timeout: 12000 }).toEqual(['网络错误', '网络错误']);
+    await expect(detail.locator('#goPayment')).toBeEnabled();
+    await expect(detail.locator('.waiting-backdrop')).toHaveCount(0);
+    expect(await queue(device)).toHaveLength(1);
+
+    await detail.click('#goPayment');
+    await expect.poll(() => device.toasts()).toEqual(['网络错误', '网络错误', '购买成功']);
+    await expect(detail.locator('.detail-heading')).toHaveText('订单已经支付');
+    expect(await queue(device)).toEqual([]);
+    expect((await device.inspect((i) => i.payments())).map((p) => p.result)).toEqual(['paid']);
+    expect(await requestCount(device, '/api/order/repayOrder.jspx')).toBe(1);
+    expect((await orders(device)).find((o) => o.id === 9002)).toMatchObject({ status: 'SUCCESS', payType: 'IOSPAY' });
+  });
+
+  test('an unreachable store interrupts the purchase and queues nothing', async ({ device }) => {
+    const f = await openSeller(device, SELLERS[0]);
+    await device.control('/__test/fault', { path: '/__sandbox/pay/apple/buy', kind: 'http', status: 503, times: 1 });
+    await f.click('#order_btn');
+    await device.page.locator('.qv-pay-layer button[data-choice="pay"]').click();
+    await expect.poll(() => device.toasts()).toEqual(['支付中断，请重试！']);
+    await expect(f.locator('#order_btn')).toBeEnabled();
+    expect(await queue(device)).toBeNull();
+    expect(await newestOrder(device)).toMatchObject({ orderType: 'WRITTEN', status: 'INIT' });
   });
 
   test('closed before the server answered: verified at the next start under the buyer, then dropped', async ({ device }) => {

@@ -198,6 +198,8 @@ test.describe('outside-account sign-in', () => {
       await expect.poll(() => device.inspect((i) => i.signInSheet())).toBe(s.id);
       // Android waits in a native dialog while the outside app signs in; iOS shows none.
       expect(await device.inspect((i) => i.isWaiting())).toBe(device.os === 'android');
+      // the sheet names the account the service's sandbox signs in
+      await expect(device.page.locator('.qv-oauth-account')).toContainText(' · ');
       if (s.id === 'weixin') await device.page.screenshot({ path: `test-results/h5-shots/oauth-sheet-${device.os}.png` });
       await device.page.click('.qv-oauth-layer button[data-choice="grant"]');
       if (s.phone) await expectSignedIn(device, s.userId, s.nick);

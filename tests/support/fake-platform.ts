@@ -10,8 +10,13 @@ import type {
 } from '../../src/platform/types';
 import { RUNTIME_EVENTS, unavailableServices } from '../../src/platform/types';
 import { locationAnswer, parseLocationOutcome, type LocationRequest } from '../../src/host/location';
-import { OauthCore, oauthSecret } from '../../src/host/oauth';
-import { PaymentCore, paySecret, postNotice } from '../../src/host/payment';
+import { oauthSandbox } from '../../server/sandbox/oauth';
+import { paySandbox } from '../../server/sandbox/pay';
+import { OauthCore } from '../../src/host/oauth';
+import { PaymentCore } from '../../src/host/payment';
+import type { OauthProvider, PayProvider } from '../../src/host/sandbox';
+import type { AuthResult, OauthUserInfo } from '../../src/platform/oauth';
+import type { IapResult } from '../../src/platform/payment';
 import { pushClientId } from '../../src/host/push';
 import { manifest } from '../../src/services/manifest';
 import { MemoryFiles, ScriptedDownloader } from './fake-files';
@@ -86,6 +91,27 @@ export interface FakeDevice {
 
 let order = 0;
 
+function given<T>(value: T | null, what: string): Promise<T> {
+  return value === null ? Promise.reject(new Error(what)) : Promise.resolve(value);
+}
+
+/** The providers' side, called in-process: the browser host asks the same sandbox over HTTP. */
+export const inProcessProviders: { pay: PayProvider; oauth: OauthProvider } = {
+  pay: {
+    buyApple: (o) => given(paySandbox.buyApple(o) as IapResult | null, 'the store refused the purchase'),
+    payOrder: async (channel, text) => {
+      const paid = await paySandbox.payOrder(channel, text);
+      if ('error' in paid) throw new Error(paid.error);
+      return paid;
+    },
+  },
+  oauth: {
+    account: (service) => given(oauthSandbox.account(service), 'no such service'),
+    authorize: (service) => given(oauthSandbox.authorize(service) as AuthResult | null, 'no such service'),
+    userInfo: (service, token) => given(oauthSandbox.userInfo(service, token) as OauthUserInfo | null, 'token refused'),
+  },
+};
+
 export function createFakeDevice(opts: { os?: OsName; width?: number; height?: number; net?: NetworkType; location?: string; osVersion?: string; apps?: string; oauth?: string; paychannels?: string; iap?: string; payment?: string } = {}): FakeDevice {
   const os = opts.os ?? 'Android';
   const windows: FakeWindow[] = [];
@@ -132,7 +158,7 @@ export function createFakeDevice(opts: { os?: OsName; width?: number; height?: n
   dev.oauth = new OauthCore(
     {
       os,
-      secret: oauthSecret(),
+      provider: inProcessProviders.oauth,
       toastCount: () => dev.toasts.length,
       pause: () => broadcast(RUNTIME_EVENTS.pause),
       resume: () => broadcast(RUNTIME_EVENTS.resume),
@@ -146,12 +172,11 @@ export function createFakeDevice(opts: { os?: OsName; width?: number; height?: n
   dev.payment = new PaymentCore(
     {
       os,
-      secret: paySecret(),
+      provider: inProcessProviders.pay,
       delayMs: { channels: 0, products: 0 },
       // the test answers the sheet through dev.payment.answer
       showSheet: () => undefined,
       hideSheet: () => undefined,
-      notify: postNotice,
     },
     { paychannels: opts.paychannels, iap: opts.iap, payment: opts.payment },
   );

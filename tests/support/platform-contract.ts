@@ -10,6 +10,8 @@ export interface ContractEnv {
   answerSignIn?(choice: 'grant' | 'cancel' | 'fail'): boolean;
   /** Answers the waiting pay sheet as the user; false when none shows. */
   answerPayment?(choice: 'pay' | 'cancel' | 'fail'): boolean;
+  /** An Alipay order text the merchant (the stand-in) signed, as the payment providers take only those. */
+  merchantOrder?(): Promise<string>;
   /** Addresses the download cases fetch, each answering as its name says. */
   downloads?: ContractDownloads;
 }
@@ -476,7 +478,8 @@ platformContract.push(
         return;
       }
       const alipay = channels.find((c) => c.id === 'alipay')!;
-      const order = 'out_trade_no=CONTRACT1&subject=contract&total_amount=1.00';
+      check(env.merchantOrder, 'the device can get a merchant order');
+      const order = await env.merchantOrder!();
       for (const [choice, code] of [
         ['cancel', -2],
         ['fail', -100],
@@ -486,6 +489,11 @@ platformContract.push(
         const outcome = await pending;
         check(!outcome.ok && outcome.value.code === code, choice + ' gives code ' + code);
       }
+      // The provider takes only what the merchant signed.
+      const unsigned = payOn(p, alipay, 'out_trade_no=CONTRACT1&subject=contract&total_amount=1.00');
+      check(answer!('pay'), 'the sheet waits for the user');
+      const refused = await unsigned;
+      check(!refused.ok && refused.value.code === -100, 'an order the merchant did not sign fails');
       const paid = payOn(p, alipay, order);
       check(answer!('pay'), 'the sheet waits again');
       const r = await paid;

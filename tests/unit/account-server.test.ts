@@ -3,6 +3,7 @@ import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { aesDecrypt, aesEncrypt } from '../../server/crypto';
 import { openSession, users } from '../../server/routes/user';
+import { oauthSandbox } from '../../server/sandbox/oauth';
 import { settings } from '../../server/settings';
 import { injectedStandIn } from '../support/stand-in';
 
@@ -13,7 +14,8 @@ const hmacOf = (pairs: Pair[]) =>
   createHmac('sha256', settings.appKey)
     .update(pairs.map(([n, v]) => `${n}=${v}`).join('&'))
     .digest('hex');
-const tokenOf = (service: string, key: string) => createHmac('sha256', settings.oauthSecret).update(`${service}:${key}`).digest('hex');
+/** The token the service's sandbox grants its test account. */
+const granted = (service: string) => String(oauthSandbox.authorize(service)!.access_token);
 
 let nonce = 0;
 
@@ -191,18 +193,19 @@ describe('sign-in paths', () => {
 
   it.each([
     ['a forged token', { thirdKey: 'oWxU-union-8842', source: '1', token: 'forged' }],
-    ['a token issued for another key (the openid in place of the unionid)', { thirdKey: 'oWx-openid-8842', source: '1', token: tokenOf('weixin', 'oWxU-union-8842') }],
-    ['a token of another service', { thirdKey: 'oWxU-union-8842', source: '2', token: tokenOf('weixin', 'oWxU-union-8842') }],
+    ['a token made under a guessed key', { thirdKey: 'oWxU-union-8842', source: '1', token: createHmac('sha256', 'guess').update('weixin:oWxU-union-8842').digest('hex') }],
+    ['a token issued for another key (the openid in place of the unionid)', { thirdKey: 'oWx-openid-8842', source: '1', token: granted('weixin') }],
+    ['a token of another service', { thirdKey: 'oWxU-union-8842', source: '2', token: granted('weixin') }],
   ])('thirdLogin refuses %s', async (_name, fields) => {
     expect(await thirdLogin(fields)).toEqual({ status: 'false', message: '第三方授权已失效，请重新授权', body: null });
   });
 
   it('thirdLogin signs a known outside account in, and makes a new one for an unknown key', async () => {
-    const known = await thirdLogin({ thirdKey: 'oWxU-union-8842', source: '1', token: tokenOf('weixin', 'oWxU-union-8842') });
+    const known = await thirdLogin({ thirdKey: 'oWxU-union-8842', source: '1', token: granted('weixin') });
     expect(known.body.username).toBe('wx_8842');
-    const fresh = await thirdLogin({ thirdKey: '5521908833', source: '3', token: tokenOf('sinaweibo', '5521908833'), nickName: '考鸭' });
+    const fresh = await thirdLogin({ thirdKey: '5521908833', source: '3', token: granted('sinaweibo'), nickName: '考鸭' });
     expect(fresh.status).toBe('true');
-    const again = await thirdLogin({ thirdKey: '5521908833', source: '3', token: tokenOf('sinaweibo', '5521908833') });
+    const again = await thirdLogin({ thirdKey: '5521908833', source: '3', token: granted('sinaweibo') });
     expect(again.body.username).toBe(fresh.body.username);
     expect(users().find((u) => u.username === fresh.body.username)!.profile).toMatchObject({ realname: '考鸭', phone: '', thirdAccount: 'weibo', hasPwd: false });
   });
@@ -210,7 +213,7 @@ describe('sign-in paths', () => {
   it('a nickname changed after signing is a signature error', async () => {
     const pairs = signed([['thirdKey', 'oWxU-union-8842'], ['source', '1'], ['appId'], ['nonce_str'], ['siteId', '1'], ['clientId', 'c'], ['phoneType', 'Android'], ['nickName', 'a']]);
     const tampered = pairs.map(([n, v]): Pair => [n, n === 'nickName' ? 'b' : v]);
-    const reply = await post('/api/user/thirdLogin.jspx', [...tampered, ['avatarUrl', ''], ['accessToken', tokenOf('weixin', 'oWxU-union-8842')]]);
+    const reply = await post('/api/user/thirdLogin.jspx', [...tampered, ['avatarUrl', ''], ['accessToken', granted('weixin')]]);
     expect(reply).toMatchObject({ status: 'false', message: '签名错误' });
   });
 });

@@ -1,9 +1,10 @@
+import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { sign } from '../../server/crypto';
 import { orderState, type OrderRecord } from '../../server/routes/order';
 import { openSession } from '../../server/routes/user';
+import { paySandbox } from '../../server/sandbox/pay';
 import { settings } from '../../server/settings';
-import { issueReceipt, paySign } from '../../src/host/payment';
 import { standIn } from '../support/stand-in';
 
 const server = standIn({ app: false });
@@ -120,23 +121,27 @@ describe('placing an order', () => {
 });
 
 describe('paying', () => {
-  async function notice(fields: Record<string, string>, secret = settings.paySecret): Promise<string> {
+  /** A notice in the provider's form, signed by someone who is not the provider. */
+  async function forgedNotice(fields: Record<string, string>, key: string): Promise<string> {
     const message = ['channel', 'out_trade_no', 'trade_status', 'trade_no'].map((n) => `${n}=${fields[n] ?? ''}`).join('&');
     const res = await fetch(server.base + '/api/order/payNotify.jspx', {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ ...fields, sign: paySign(message, secret) }).toString(),
+      body: new URLSearchParams({ ...fields, sign: createHmac('sha256', key).update(message).digest('hex') }).toString(),
     });
     return res.text();
   }
 
-  it('a provider notice pays the order only when it is signed with the shared secret', async () => {
+  it('an order is paid only by the notice its provider sent, not by one forged without the sandbox', async () => {
     const placed = await post('/order/saveTrainingCampOrder.jspx', campPairs('3102'));
     const fields = { channel: 'wxpay', out_trade_no: String(placed.body.orderNo), trade_status: 'TRADE_SUCCESS', trade_no: 'T1' };
-    expect(await notice(fields, 'guess')).toBe('fail');
+    // a guessed key, and the key the app used to carry
+    expect(await forgedNotice(fields, 'guess')).toBe('fail');
+    expect(await forgedNotice(fields, settings.paySecret)).toBe('fail');
     expect(orderState().orders.at(-1)?.status).toBe('INIT');
-    expect(await notice(fields)).toBe('success');
-    expect(orderState().orders.at(-1)).toMatchObject({ status: 'SUCCESS', payType: 'WXPAY', payAmount: 99 });
+    const paid = await paySandbox.payOrder('wxpay', JSON.stringify(placed.body));
+    expect(paid).toEqual({ tradeno: expect.stringMatching(/^\d+$/) });
+    expect(orderState().orders.at(-1)).toMatchObject({ status: 'SUCCESS', payType: 'WXPAY', payAmount: 99, tradeNo: (paid as { tradeno: string }).tradeno });
     // The last place is taken, and the camp detail shows the class as the buyer's.
     const detail = await (await fetch(server.base + '/api/camp/get.jspx?campId=31&userId=1001&phoneType=1')).json();
     expect(detail.classes.find((c: { classId: number }) => c.classId === 3102)).toMatchObject({ num: 0, paid: 1 });
@@ -158,8 +163,13 @@ describe('paying', () => {
   });
 
   describe('Apple receipts', () => {
-    const receiptFor = (productid: string, transactionIdentifier: string, secret = settings.paySecret) =>
-      issueReceipt({ productid, transactionIdentifier, username: '1001', purchaseDate: '2026-09-01 10:00:00' }, secret);
+    /** A receipt the sandbox store issued for a purchase of the product. */
+    const bought = (productid: string) => paySandbox.buyApple({ productid, username: '1001' })!;
+    /** A receipt in the store's form, signed under another key. */
+    const forged = (productid: string, key: string) => {
+      const body = Buffer.from(JSON.stringify({ productid, transactionIdentifier: '5001', username: '1001', purchaseDate: '2026-09-01 10:00:00' })).toString('base64');
+      return body + '.' + createHmac('sha256', key).update(body).digest('hex');
+    };
 
     function verifyPairs(o: { userId?: string; orderNo?: string; receipt: string; productid?: string; transactionIdentifier?: string }): Pairs {
       return [
@@ -175,21 +185,30 @@ describe('paying', () => {
     }
 
     it.each([
-      ['a forged receipt', { receipt: receiptFor('qv_course_302', '5001', 'guess') }, '凭证无效'],
-      ['fields that differ from the receipt', { receipt: receiptFor('qv_course_302', '5001'), transactionIdentifier: '5002' }, '凭证无效'],
-      ['a receipt for other goods', { receipt: receiptFor('qv_vip_month', '5001'), productid: 'qv_vip_month' }, '凭证与订单商品不符'],
-      ['another user', { receipt: receiptFor('qv_course_302', '5001'), userId: '1002' }, '订单与用户不符'],
-      ['an unknown order', { receipt: receiptFor('qv_course_302', '5001'), orderNo: 'QV0' }, '订单不存在'],
+      ['a receipt forged under a guessed key', () => ({ receipt: forged('qv_course_302', 'guess') }), '凭证无效'],
+      ['a receipt forged under the key the app used to carry', () => ({ receipt: forged('qv_course_302', settings.paySecret) }), '凭证无效'],
+      ['fields that differ from the receipt', () => ({ receipt: bought('qv_course_302').transactionReceipt, transactionIdentifier: '5002' }), '凭证无效'],
+      ['a receipt for other goods', () => {
+        const r = bought('qv_vip_month');
+        return { receipt: r.transactionReceipt, productid: 'qv_vip_month', transactionIdentifier: r.transactionIdentifier };
+      }, '凭证与订单商品不符'],
+      ['another user', () => ({ ...genuine(), userId: '1002' }), '订单与用户不符'],
+      ['an unknown order', () => ({ ...genuine(), orderNo: 'QV0' }), '订单不存在'],
     ])('refuses %s and leaves the order open', async (_name, o, message) => {
-      expect(await post('/order/iosNotifySign.jspx', verifyPairs(o), null)).toMatchObject({ status: 'false', message });
+      expect(await post('/order/iosNotifySign.jspx', verifyPairs(o()), null)).toMatchObject({ status: 'false', message });
       expect(order(9002).status).toBe('INIT');
     });
 
+    function genuine() {
+      const r = bought('qv_course_302');
+      return { receipt: r.transactionReceipt, transactionIdentifier: r.transactionIdentifier };
+    }
+
     it('credits a receipt once, under the buyer, whoever is signed in; a second time it is "这个凭证已使用过"', async () => {
-      const receipt = receiptFor('qv_course_302', '5001');
-      expect(await post('/order/iosNotifySign.jspx', verifyPairs({ receipt }), '15987654321')).toMatchObject({ status: 'true' });
-      expect(order(9002)).toMatchObject({ status: 'SUCCESS', payType: 'IOSPAY', tradeNo: '5001' });
-      expect(await post('/order/iosNotifySign.jspx', verifyPairs({ receipt }), null)).toMatchObject({ status: 'false', message: '这个凭证已使用过' });
+      const g = genuine();
+      expect(await post('/order/iosNotifySign.jspx', verifyPairs(g), '15987654321')).toMatchObject({ status: 'true' });
+      expect(order(9002)).toMatchObject({ status: 'SUCCESS', payType: 'IOSPAY', tradeNo: g.transactionIdentifier });
+      expect(await post('/order/iosNotifySign.jspx', verifyPairs(g), null)).toMatchObject({ status: 'false', message: '这个凭证已使用过' });
     });
   });
 });

@@ -2,8 +2,7 @@ import '../support/dom-in-node';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { orderState, type OrderRecord } from '../../server/routes/order';
 import { openSession } from '../../server/routes/user';
-import { settings as serverSettings } from '../../server/settings';
-import { issueReceipt, paySecret } from '../../src/host/payment';
+import { paySandbox } from '../../server/sandbox/pay';
 import type { IapResult } from '../../src/platform/payment';
 import type * as PayModule from '../../src/services/pay';
 import { createFakeDevice, type FakeDevice } from '../support/fake-platform';
@@ -19,11 +18,9 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
-const realSecret = serverSettings.paySecret;
-
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
-  serverSettings.paySecret = realSecret;
 });
 
 const QUEUE = 'IOSPAY_ORDERINFO';
@@ -108,15 +105,9 @@ function ended(dev: FakeDevice, id: string): void {
   expect(dev.waiting.open).toBe(false);
 }
 
-/** A receipt of the simulated store, as an Apple purchase would give it. */
-function appleResult(productid: string, transactionIdentifier: string, username: string): IapResult {
-  return {
-    payment: { productid, quantity: 1, username },
-    transactionDate: '2026-09-01 10:00:00',
-    transactionIdentifier,
-    transactionReceipt: issueReceipt({ productid, transactionIdentifier, username, purchaseDate: '2026-09-01 10:00:00' }, paySecret()),
-    transactionState: '1',
-  };
+/** A purchase on the sandbox store, as an Apple payment gives it to the app. */
+function appleResult(productid: string, username: string): IapResult {
+  return paySandbox.buyApple({ productid, username }) as IapResult;
 }
 
 describe('an iOS attempt ends with the layer gone and the button enabled, whatever happens', () => {
@@ -127,8 +118,8 @@ describe('an iOS attempt ends with the layer gone and the button enabled, whatev
     before?: () => Promise<void>;
     /** How the Apple sheet is answered; none when the attempt never gets there. */
     sheet?: 'pay' | 'cancel' | 'fail';
-    /** Runs right after Apple answered, while the verification is on its way. */
-    afterPay?: (dev: FakeDevice) => void;
+    /** Runs once Apple has answered, while the verification is on its way. */
+    afterPay?: (dev: FakeDevice) => Promise<void> | void;
     toasts: string[];
     queued: number | null;
     completed: boolean;
@@ -151,26 +142,20 @@ describe('an iOS attempt ends with the layer gone and the button enabled, whatev
     {
       name: 'verification refused',
       sheet: 'pay',
-      before: async () => {
-        serverSettings.paySecret = 'another-secret';
+      // the order is no longer open when the receipt reaches the server
+      afterPay: () => {
+        orderState().orders.at(-1)!.status = 'CANCEL';
       },
-      toasts: ['凭证无效'],
-      queued: 1,
-      completed: false,
-    },
-    {
-      name: 'verification lost in transport',
-      sheet: 'pay',
-      before: () => fault('/api/order/iosNotifySign.jspx', 'drop', { times: 1 }),
-      toasts: ['网络错误'],
+      toasts: ['订单已失效'],
       queued: 1,
       completed: false,
     },
     {
       name: 'receipt already used',
       sheet: 'pay',
-      before: () => fault('/api/order/iosNotifySign.jspx', 'late', { ms: 150, times: 1 }),
-      afterPay: (dev) => {
+      before: () => fault('/api/order/iosNotifySign.jspx', 'late', { ms: 300, times: 1 }),
+      afterPay: async (dev) => {
+        await until(() => dev.payment.payments.some((p) => p.result === 'paid'), 'the store to answer');
         const paid = dev.payment.payments.find((p) => p.result === 'paid');
         orderState().usedTransactions.add(paid!.transactionIdentifier!);
       },
@@ -192,7 +177,7 @@ describe('an iOS attempt ends with the layer gone and the button enabled, whatev
     if (c.sheet) {
       await until(() => dev.payment.pending !== null, 'the Apple sheet');
       dev.payment.answer(c.sheet);
-      c.afterPay?.(dev);
+      await c.afterPay?.(dev);
     }
     await until(() => document.querySelector('.waiting-backdrop') === null, 'the end of the attempt');
     await sleep(60);
@@ -289,6 +274,38 @@ describe('an iOS attempt ends with the layer gone and the button enabled, whatev
     });
   });
 
+  it('re-paying an order whose Apple receipt waits in the queue checks that receipt instead of paying again; only it leaves the queue', async () => {
+    const dev = createFakeDevice({ os: 'iOS' });
+    signIn(dev, ALICE);
+    const mine = (await serverOrder(9002))!;
+    const bobs = (await serverOrder(9007))!;
+    const waiting = { orderNo: mine.orderNo, iosPayResult: appleResult(mine.codes, ALICE.userId), userId: ALICE.userId };
+    const other = { orderNo: bobs.orderNo, iosPayResult: appleResult(bobs.codes, BOB.userId), userId: BOB.userId };
+    dev.storage.set(QUEUE, JSON.stringify([other, waiting]));
+    const w = await openWindow(dev, 'order-detail');
+    w.pay.isrePay = true;
+    const page = { phoneType: 2, payInfo: [], isrePaySuccess: false, order: { id: 9002, orderNo: mine.orderNo, status: 'INIT', codes: mine.codes } };
+    w.attachPayPage(page);
+    w.pay.payType = 'IOSPAY';
+    w.pay.memberId = 9002;
+    button('goPayment').disabled = true;
+    w.pay.channelId = 'appleiap';
+    w.pay.getIapIds(page.order, 0);
+    expect(document.querySelector('.waiting-backdrop')).not.toBeNull();
+    await until(() => page.isrePaySuccess, 'the completion');
+    expect(page.order.status).toBe('SUCCESS');
+    expect(dev.toasts).toEqual(['购买成功']);
+    expect(dev.payment.payments).toEqual([]);
+    expect(dev.payment.productRequests).toEqual([]);
+    expect(await requests('/api/order/repayOrder.jspx')).toEqual([]);
+    const sent = await requests('/api/order/iosNotifySign.jspx');
+    expect(sent.map((r) => r.fields.transactionIdentifier)).toEqual([waiting.iosPayResult.transactionIdentifier]);
+    expect(queue(dev)).toEqual([other]);
+    expect((await serverOrder(9002))?.status).toBe('SUCCESS');
+    expect(button('goPayment').disabled).toBe(false);
+    expect(document.querySelector('.waiting-backdrop')).toBeNull();
+  });
+
   it('a second purchase in the window asks Apple for the codes of both', async () => {
     const dev = createFakeDevice({ os: 'iOS', payment: 'cancel' });
     signIn(dev, ALICE);
@@ -338,8 +355,8 @@ describe('the pending-receipt queue', () => {
     dev.storage.set(
       QUEUE,
       JSON.stringify([
-        { orderNo: alicesOrder.orderNo, iosPayResult: appleResult(alicesOrder.codes, '1000001', ALICE.userId), userId: ALICE.userId },
-        { orderNo: bobsOrder.orderNo, iosPayResult: appleResult(bobsOrder.codes, '1000002', BOB.userId) },
+        { orderNo: alicesOrder.orderNo, iosPayResult: appleResult(alicesOrder.codes, ALICE.userId), userId: ALICE.userId },
+        { orderNo: bobsOrder.orderNo, iosPayResult: appleResult(bobsOrder.codes, BOB.userId) },
       ]),
     );
     const launch = await openWindow(dev, 'index');
@@ -365,34 +382,32 @@ describe('the pending-receipt queue', () => {
     expect((await serverOrder(9007))?.status).toBe('SUCCESS');
   });
 
-  // Each reply drops the first entry of its order number, not the entry it answers: with the forged
-  // receipt first, the two good replies take it and the first good one, and a good one is left.
+  // A reply drops one entry of its own receipt (order number and transaction): never a receipt of
+  // the same order that is still to be credited, wherever it stands in the queue.
   it.each([
     { name: 'forged last', forgedAt: 2 },
     { name: 'forged first', forgedAt: 0 },
-  ])('each reply drops at most one entry of its order number, the first; a used receipt goes silently, a refused one drops none ($name)', async ({ forgedAt }) => {
+  ])('each reply drops one entry of its own receipt; a used receipt goes silently, a refused one stays ($name)', async ({ forgedAt }) => {
     const dev = createFakeDevice({ os: 'iOS' });
     signIn(dev, ALICE);
     const o = (await serverOrder(9002))!;
-    const good = appleResult(o.codes, '2000001', ALICE.userId);
-    const forged = { ...appleResult(o.codes, '2000002', ALICE.userId), transactionReceipt: 'Zm9yZ2Vk.' + '0'.repeat(64) };
+    const good = appleResult(o.codes, ALICE.userId);
+    const forged = { ...appleResult(o.codes, ALICE.userId), transactionReceipt: 'Zm9yZ2Vk.' + '0'.repeat(64) };
     const entries = [0, 1, 2].map((i) => ({ orderNo: o.orderNo, iosPayResult: i === forgedAt ? forged : good, userId: ALICE.userId }));
     dev.storage.set(QUEUE, JSON.stringify(entries));
     const launch = await openWindow(dev, 'index');
     launch.pay.againIOSPayVerify();
     await until(() => dev.toasts.length > 0 && queue(dev)!.length === 1, 'three replies');
     await sleep(50);
-    // true, "这个凭证已使用过" and a refusal, in whatever order they came: two entries gone.
-    expect(queue(dev)!.length).toBe(1);
-    // the last entry is left whatever the order of the replies
-    expect(queue(dev)).toEqual([entries[2]]);
+    // true, "这个凭证已使用过" and a refusal, in whatever order they came: the two good ones went.
+    expect(queue(dev)).toEqual([entries[forgedAt]]);
     expect(dev.toasts).toEqual(['凭证无效']);
     expect((await serverOrder(9002))?.status).toBe('SUCCESS');
   });
 
   it('signed out, on Android, or with an empty or unreadable queue nothing is sent; unreadable text is kept', async () => {
     const o = (await serverOrder(9002))!;
-    const entry = JSON.stringify([{ orderNo: o.orderNo, iosPayResult: appleResult(o.codes, '3000001', '1001'), userId: '1001' }]);
+    const entry = JSON.stringify([{ orderNo: o.orderNo, iosPayResult: appleResult(o.codes, '1001'), userId: '1001' }]);
     const runs: [string, FakeDevice][] = [];
     const signedOut = createFakeDevice({ os: 'iOS' });
     signedOut.storage.set(QUEUE, entry);
@@ -416,23 +431,52 @@ describe('the pending-receipt queue', () => {
     expect(unreadable.storage.get(QUEUE + '_unreadable')).toBe('[{"orderNo":');
   });
 
-  it('an Apple payment is checked again 60000 ms later from the window that made it', async () => {
-    await fault('/api/order/iosNotifySign.jspx', 'http', { times: 1 });
+});
+
+describe('a receipt check lost in transport', () => {
+  /** Buys on iOS with the receipt check failing in transport, on a fake clock. */
+  async function buyWithLostCheck(times: number) {
+    await fault('/api/order/iosNotifySign.jspx', 'http', { status: 502, times });
     const dev = createFakeDevice({ os: 'iOS', payment: 'pay' });
     signIn(dev, ALICE);
-    const w = await openWindow(dev, 'correctIntroduce');
-    const timers = vi.spyOn(globalThis, 'setTimeout');
-    const page = correctionPage(2);
-    buyOnIos(w, 'WRITTEN', 2, page);
-    await until(() => dev.toasts.includes('网络错误'), 'the failed verification');
-    const recheck = timers.mock.calls.filter(([, ms]) => ms === 60000);
-    expect(recheck).toHaveLength(1);
+    const w = await openWindow(dev, 'confirm-order');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    const page: PayModule.MemberOrderPage = { phoneType: 2, payInfo: [{ productCode: 'qv_vip_year' }], isrePayMember: false };
+    buyOnIos(w, 'MEMBER', 3, page);
+    await vi.waitFor(() => expect(dev.toasts).toEqual(['网络错误']), { timeout: 4000 });
+    return { dev, page };
+  }
+
+  it('keeps the layer and the disabled button until the re-check 60000 ms later credits it: one payment, one order', async () => {
+    const { dev, page } = await buyWithLostCheck(1);
+    const before = orderState().orders.length;
+    await vi.advanceTimersByTimeAsync(59000);
+    expect(document.querySelector('.waiting-backdrop')).not.toBeNull();
+    expect(button().disabled).toBe(true);
+    expect(dev.byId('confirm-order')?.style.popGesture).toBe('none');
     expect(queue(dev)).toHaveLength(1);
-    (recheck[0][0] as () => void)();
-    await until(() => queue(dev)!.length === 0, 'the re-check');
-    // The window's own purchase completes even though its attempt had already ended.
-    expect(page.getCorrectCombo).toHaveBeenCalledTimes(1);
-    expect(dev.toasts).toEqual(['网络错误', '购买成功']);
+    expect(await requests('/api/order/iosNotifySign.jspx')).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.waitFor(() => expect(dev.toasts).toEqual(['网络错误', '购买成功']), { timeout: 4000 });
+    expect(page.isrePayMember).toBe(true);
+    expect(queue(dev)).toEqual([]);
+    expect(document.querySelector('.waiting-backdrop')).toBeNull();
+    expect(dev.payment.payments.map((p) => [p.channel, p.result])).toEqual([['appleiap', 'paid']]);
+    expect(orderState().orders).toHaveLength(before);
+    expect(orderState().orders.at(-1)).toMatchObject({ orderType: 'MEMBER', goodsId: 3, status: 'SUCCESS', payType: 'IOSPAY' });
+    expect(await requests('/api/order/saveOrder2.jspx')).toHaveLength(1);
+  });
+
+  it('a second failure at the re-check ends the waiting; the receipt stays queued', async () => {
+    const { dev, page } = await buyWithLostCheck(2);
+    await vi.advanceTimersByTimeAsync(60000);
+    await vi.waitFor(() => expect(dev.toasts).toEqual(['网络错误', '网络错误']), { timeout: 4000 });
+    await vi.waitFor(() => expect(document.querySelector('.waiting-backdrop')).toBeNull());
+    ended(dev, 'confirm-order');
+    expect(page.isrePayMember).toBe(false);
+    expect(queue(dev)).toHaveLength(1);
+    expect(orderState().orders.at(-1)?.status).toBe('INIT');
   });
 });
 

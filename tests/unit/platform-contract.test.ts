@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { sampleOrder } from '../../server/sandbox/pay';
 import { serveContractDownloads } from '../support/fake-files';
 import { createFakeDevice } from '../support/fake-platform';
 import { platformContract } from '../support/platform-contract';
@@ -13,6 +14,7 @@ describe('fake platform keeps the device contract', () => {
         answerNewestDialog: (i) => dev.dialogs[dev.dialogs.length - 1].answer(i),
         answerSignIn: (c) => dev.oauth.answer(c),
         answerPayment: (c) => dev.payment.answer(c),
+        merchantOrder: async () => sampleOrder(),
         downloads: serveContractDownloads(dev.downloader),
       }),
     );

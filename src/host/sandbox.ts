@@ -1,0 +1,52 @@
+import type { AuthResult, OauthServiceId, OauthUserInfo } from '../platform/oauth';
+import type { IapOrder, IapResult } from '../platform/payment';
+
+/**
+ * What the outside providers do on their side, as the device's sheets need it: pay an order,
+ * buy on Apple's store, grant a sign-in and tell its profile. The browser host asks the stand-in
+ * server's provider sandbox; nothing the providers sign with is ever on the device.
+ */
+export interface PayProvider {
+  /** Apple's store takes the purchase and answers with the result and its receipt. */
+  buyApple(order: IapOrder): Promise<IapResult>;
+  /** Alipay or WeChat Pay takes the merchant's order text, reports the payment to the merchant and gives the trade number. */
+  payOrder(channel: string, order: string): Promise<{ tradeno: string }>;
+}
+
+export interface OauthProvider {
+  /** What the service's own sign-in page shows of the account that signs in. */
+  account(service: OauthServiceId): Promise<{ key: string; nickname: string }>;
+  /** The account's owner allowed the sign-in: the result with its access token. */
+  authorize(service: OauthServiceId): Promise<AuthResult>;
+  /** The profile of the account the token belongs to. */
+  userInfo(service: OauthServiceId, accessToken: string): Promise<OauthUserInfo>;
+}
+
+const TIMEOUT_MS = 15000;
+
+async function ask<T>(base: string, path: string, body?: Record<string, unknown>): Promise<T> {
+  const res = await fetch(base + path, {
+    method: body ? 'POST' : 'GET',
+    headers: body ? { 'content-type': 'application/json' } : {},
+    body: body ? JSON.stringify(body) : undefined,
+    signal: AbortSignal.timeout(TIMEOUT_MS),
+  });
+  const value: unknown = await res.json();
+  if (!res.ok || !value || typeof value !== 'object') throw new Error('provider refused: ' + res.status);
+  return value as T;
+}
+
+/** The stand-in server's provider sandbox at `base()` (the server base). */
+export function sandboxProviders(base: () => string): { pay: PayProvider; oauth: OauthProvider } {
+  return {
+    pay: {
+      buyApple: (order) => ask<IapResult>(base(), '/__sandbox/pay/apple/buy', { ...order }),
+      payOrder: (channel, order) => ask<{ tradeno: string }>(base(), '/__sandbox/pay/order', { channel, order }),
+    },
+    oauth: {
+      account: (service) => ask(base(), '/__sandbox/oauth/account?service=' + encodeURIComponent(service)),
+      authorize: (service) => ask<AuthResult>(base(), '/__sandbox/oauth/authorize', { service }),
+      userInfo: (service, accessToken) => ask<OauthUserInfo>(base(), '/__sandbox/oauth/userinfo', { service, access_token: accessToken }),
+    },
+  };
+}
