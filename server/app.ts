@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { installTestControl } from './faults';
@@ -31,6 +32,18 @@ const NOT_BUILT_PAGE =
   '<!DOCTYPE html>\n<html lang="zh-CN"><head><meta charset="utf-8"><title>Quorvel雅思</title></head>' +
   '<body><p>The app is not built yet: run <code>npm run build</code>, then reload this page.</p></body></html>\n';
 
+const HASHED_DIR = 'assets';
+const YEAR_S = 365 * 24 * 3600;
+
+/**
+ * Hashed build output never changes under its name, so a browser keeps it for a year without
+ * asking again; documents and unhashed files are checked at every load (a 304 when unchanged).
+ */
+export function cacheControlFor(dist: string, file: string): string {
+  const rel = relative(dist, file).split(sep);
+  return rel.length > 1 && rel[0] === HASHED_DIR ? `public, max-age=${YEAR_S}, immutable` : 'no-cache';
+}
+
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const dist = resolve(opts.dist ?? DEFAULT_DIST);
   // Closing must not wait for requests a `timeout` fault is holding.
@@ -50,11 +63,24 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   registerRoutes(new Router(app), { testControl: opts.testControl });
 
-  app.get('/', async (_req, reply) => {
-    if (existsSync(join(dist, 'device.html'))) return reply.sendFile('device.html');
-    return reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+  // The built app in a scope of its own, so compression stays off the content routes (downloads
+  // count their bytes, faults cut replies short).
+  await app.register(async (scope) => {
+    await scope.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+    scope.get('/', async (_req, reply) => {
+      if (existsSync(join(dist, 'device.html'))) return reply.sendFile('device.html');
+      return reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+    });
+    await scope.register(fastifyStatic, {
+      root: dist,
+      index: false,
+      wildcard: true,
+      // the build leaves .br and .gz copies beside its text files
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('Cache-Control', cacheControlFor(dist, path)),
+    });
   });
-  await app.register(fastifyStatic, { root: dist, index: false, wildcard: true });
 
   app.setNotFoundHandler((req, reply) => {
     const path = pathOf(req.url);

@@ -3,6 +3,7 @@ import { createCipheriv, createDecipheriv, createHmac } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, constants as zlibConstants, gunzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app';
@@ -157,6 +158,9 @@ describe('reply shapes and paths', () => {
 });
 
 describe('serving the built app', () => {
+  // Big enough to be worth compressing, and as repetitive as a minified bundle.
+  const STYLE = Array.from({ length: 300 }, (_, i) => `.row-${i}{color:#6d2dcc;padding:${i}px}`).join('\n');
+  const SCRIPT = 'export const pages = [' + Array.from({ length: 400 }, (_, i) => `{id:${i},title:"页面${i}"}`).join(',') + '];\n';
   let dir: string;
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'qv-dist-'));
@@ -165,31 +169,99 @@ describe('serving the built app', () => {
     writeFileSync(join(dir, 'built/device.html'), '<title>device</title>');
     writeFileSync(join(dir, 'built/index.html'), '<title>launch</title>');
     writeFileSync(join(dir, 'built/view/account/login.html'), '<title>login</title>');
+    mkdirSync(join(dir, 'built/assets'));
+    writeFileSync(join(dir, 'built/assets/page-Ab12Cd.js'), SCRIPT);
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('answers / with the device page and other files as they are', async () => {
-    const server = await buildServer({ dist: join(dir, 'built') });
+  /** Runs `check` against a server of the built folder, closing it afterwards. */
+  async function served(check: (server: FastifyInstance) => Promise<void>, folder = 'built'): Promise<void> {
+    const server = await buildServer({ dist: join(dir, folder) });
     try {
+      await check(server);
+    } finally {
+      await server.close();
+    }
+  }
+
+  it('answers / with the device page and other files as they are', async () => {
+    await served(async (server) => {
       expect((await server.inject('/')).body).toBe('<title>device</title>');
       expect((await server.inject('/index.html')).body).toBe('<title>launch</title>');
       expect((await server.inject('/view/account/login.html')).body).toBe('<title>login</title>');
       expect((await server.inject('/view/missing.html')).statusCode).toBe(404);
-    } finally {
-      await server.close();
-    }
+    });
+  });
+
+  it.each([
+    ['a hashed script', '/assets/page-Ab12Cd.js', 'public, max-age=31536000, immutable'],
+    ['the device page', '/', 'no-cache'],
+    ['a page document', '/view/account/login.html', 'no-cache'],
+  ])('marks %s %s', async (_what, url, cacheControl) => {
+    await served(async (server) => {
+      const res = await server.inject(url);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe(cacheControl);
+    });
+  });
+
+  it('answers a document asked again with its validator by 304 and no body', async () => {
+    await served(async (server) => {
+      const first = await server.inject('/view/account/login.html');
+      expect(first.headers.etag).toBeTruthy();
+      const again = await server.inject({ url: '/view/account/login.html', headers: { 'if-none-match': String(first.headers.etag) } });
+      expect(again.statusCode).toBe(304);
+      expect(again.body).toBe('');
+    });
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)('sends app files %s-compressed to a browser that takes it', async (encoding, inflate) => {
+    await served(async (server) => {
+      const res = await server.inject({ url: '/assets/page-Ab12Cd.js', headers: { 'accept-encoding': `${encoding}, identity` } });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.rawPayload.length).toBeLessThan(SCRIPT.length / 4);
+      expect(inflate(res.rawPayload).toString('utf8')).toBe(SCRIPT);
+      const plain = await server.inject({ url: '/assets/page-Ab12Cd.js', headers: { 'accept-encoding': 'identity' } });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body).toBe(SCRIPT);
+    });
+  });
+
+  it('sends the copy the build compressed beforehand when there is one', async () => {
+    const made = brotliCompressSync(STYLE, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } });
+    writeFileSync(join(dir, 'built/assets/page-Ab12Cd.css'), STYLE);
+    writeFileSync(join(dir, 'built/assets/page-Ab12Cd.css.br'), made);
+    await served(async (server) => {
+      const res = await server.inject({ url: '/assets/page-Ab12Cd.css', headers: { 'accept-encoding': 'gzip, br' } });
+      expect(res.headers['content-encoding']).toBe('br');
+      expect(res.headers['content-type']).toMatch(/^text\/css/);
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(Buffer.compare(res.rawPayload, made)).toBe(0);
+    });
+  });
+
+  it('leaves media and content replies uncompressed, so downloads keep their length', async () => {
+    await served(async (server) => {
+      const media = await server.inject({ url: '/media/audio/part-1.wav', headers: { 'accept-encoding': 'br, gzip' } });
+      expect(media.statusCode).toBe(200);
+      expect(media.headers['content-encoding']).toBeUndefined();
+      expect(Number(media.headers['content-length'])).toBe(media.rawPayload.length);
+      const list = await server.inject({ url: '/api/camp/list.jspx?first=0&count=10', headers: { 'accept-encoding': 'br, gzip' } });
+      expect(list.statusCode).toBe(200);
+      expect(list.headers['content-encoding']).toBeUndefined();
+    });
   });
 
   it('tells to build first when dist has no device page', async () => {
-    const server = await buildServer({ dist: join(dir, 'unbuilt') });
-    try {
+    await served(async (server) => {
       const res = await server.inject('/');
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toMatch(/^text\/html/);
       expect(res.body).toContain('npm run build');
-    } finally {
-      await server.close();
-    }
+    }, 'unbuilt');
   });
 });
 
