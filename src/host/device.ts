@@ -102,7 +102,7 @@ export class VirtualDevice implements DeviceBridge {
 
   /** Starts the app: the launch page in the launch window. */
   boot(): HostWindow {
-    const w = this.windows.create('index', 'index', {}, {}, null);
+    const w = this.windows.create(this.settings.launch, 'index', {}, {}, null);
     this.windows.show(w, 'none');
     return w;
   }
@@ -261,7 +261,7 @@ export class VirtualDevice implements DeviceBridge {
       clipboard,
       ready: (handler: (w: WindowHandle, e: Extras) => void) => {
         if (self.firstRenderAt === null) {
-          self.firstRenderAt = performance.now();
+          self.rendered();
           this.firstRender(self);
         }
         queueMicrotask(() => {

@@ -66,10 +66,13 @@ export interface Inspection {
   /** Calls a named global function in a window, like another window would. */
   call(id: string, fn: string, ...args: unknown[]): unknown;
   fire(id: string, name: string, data?: Record<string, unknown>): void;
-  /** ms from window creation to its page's first render, for the benchmark. */
+  /** ms from window creation to its page's first render. */
   renderTime(id: string): number | null;
   /** When a window's page first rendered, in ms since the device page started. */
   firstRenderAt(id: string): number | null;
+  /** When a window was created, and when its first render had reached the screen (null until then), in ms since the device page started. */
+  createdAt(id: string): number | null;
+  paintedAt(id: string): number | null;
   /** The entries of a folder of the private file system with their sizes (0 for folders); null when it does not exist. */
   listFolder(path: string): Promise<{ name: string; path: string; isFolder: boolean; size: number }[] | null>;
   /** A file's size in bytes; null when there is no such file. */
@@ -141,6 +144,8 @@ export function installInspection(device: VirtualDevice): void {
       return w && w.firstRenderAt !== null ? w.firstRenderAt - w.createdAt : null;
     },
     firstRenderAt: (id) => wm.byId(id)?.firstRenderAt ?? null,
+    createdAt: (id) => wm.byId(id)?.createdAt ?? null,
+    paintedAt: (id) => wm.byId(id)?.paintedAt ?? null,
     listFolder: async (path) => {
       const files = device.files.api();
       const entries = await files.list(path).catch(() => null);

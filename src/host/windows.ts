@@ -62,6 +62,9 @@ export class HostWindow {
   lastShow: { animation: ShowAnimation; duration: number } | null = null;
   createdAt = performance.now();
   firstRenderAt: number | null = null;
+  /** When that first render had reached the screen. */
+  paintedAt: number | null = null;
+  private readonly paintHandlers: (() => void)[] = [];
   connected = false;
   /** Set when the window shows an outside web address instead of an app page. */
   readonly web: WebHistory | null = null;
@@ -99,7 +102,7 @@ export class HostWindow {
       if (!this.web.loaded()) return;
       // An outside page never reports its first render; its first load stands for it.
       if (this.firstRenderAt === null) {
-        this.firstRenderAt = performance.now();
+        this.rendered();
         this.manager.hooks.onFirstRender(this);
       }
     }
@@ -109,6 +112,38 @@ export class HostWindow {
       } catch (err) {
         console.error('loaded-' + String(err));
       }
+    }
+  }
+
+  /** The page rendered for the first time: once its next frame is drawn, it counts as painted. */
+  rendered(): void {
+    if (this.firstRenderAt !== null) return;
+    this.firstRenderAt = performance.now();
+    // An outside page is out of reach; the device's own frames are drawn with it.
+    const clock = (this.web ? null : this.contentWindow) ?? this.manager.screen.ownerDocument.defaultView!;
+    const painted = () => this.painted();
+    // A task queued from the frame callback runs after that frame's paint.
+    clock.requestAnimationFrame(() => clock.setTimeout(painted, 0));
+  }
+
+  private painted(): void {
+    if (this.closed || this.paintedAt !== null) return;
+    this.paintedAt = performance.now();
+    for (const h of this.paintHandlers.splice(0)) this.runPainted(h);
+  }
+
+  onPainted(handler: () => void): void {
+    if (this.closed) return;
+    if (this.paintedAt === null) this.paintHandlers.push(handler);
+    else setTimeout(() => this.runPainted(handler), 0);
+  }
+
+  private runPainted(handler: () => void): void {
+    if (this.closed) return;
+    try {
+      handler();
+    } catch (err) {
+      console.error('painted-' + String(err));
     }
   }
 
@@ -235,6 +270,7 @@ function makeHandle(w: HostWindow): WindowHandle {
       w.loadHandlers.add(handler);
       return () => w.loadHandlers.delete(handler);
     },
+    onPainted: (handler) => w.onPainted(handler),
   };
 }
 

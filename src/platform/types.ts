@@ -99,6 +99,12 @@ export interface WindowHandle {
   goBack(): void;
   /** Runs `handler` each time the window's page has loaded ("loaded"). Returns an unsubscribe. */
   onLoaded(handler: () => void): () => void;
+  /**
+   * Runs `handler` once, after the window's page has rendered for the first time and that render
+   * has reached the screen; later, in a task of its own, when that has happened already. Never
+   * for a window closed before. The host waits for the page's next frame after its first render.
+   */
+  onPainted(handler: () => void): void;
 }
 
 export type EventHandler = (data: Record<string, unknown>) => void;

@@ -1,4 +1,5 @@
-import { pay } from './pay';
+import { platform } from '../platform';
+import { KEYS } from './names';
 
 /**
  * Pieces of the launch window's start-up that are plain rules or that other services plug into.
@@ -28,7 +29,14 @@ export function singleCampId(reply: unknown): unknown {
   return (row as { campId: unknown }).campId;
 }
 
-/** Start-up step 1: the Apple receipts an earlier run left pending go to the server again (iOS). */
-export function againIOSPayVerify(): void {
-  pay.againIOSPayVerify();
+/**
+ * Start-up step 1: the Apple receipts an earlier run left pending go to the server again. Only a
+ * signed-in iOS device can have any, so only there does the launch window load the payment code.
+ */
+export function againIOSPayVerify(): Promise<void> {
+  if (platform.device.os.name !== 'iOS' || (platform.storage.getItem(KEYS.userId) ?? '') === '') return Promise.resolve();
+  return import('./pay').then(
+    ({ pay }) => pay.againIOSPayVerify(),
+    (err: unknown) => console.error('againIOSPayVerify-' + String(err)),
+  );
 }

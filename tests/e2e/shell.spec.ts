@@ -131,6 +131,8 @@ test.describe('launch window', () => {
     await recordAnimations(device);
     await device.start({ keepAdvert: true });
     const launch = await launchFrame(device);
+    // the tabs after the home tab come once it is on the screen
+    await expect.poll(() => device.inspect((i) => i.windows().length)).toBe(8);
 
     await expect(launch.locator('.van-tabbar-item')).toHaveText(['首页', '训练营', '课程', '干货', '我的']);
     await expect(launch.locator('#defaultTab')).toHaveText('首页');
@@ -165,6 +167,45 @@ test.describe('launch window', () => {
     expect(self?.style.popGesture).toBe(device.os === 'ios' ? 'none' : undefined);
     expect(await device.inspect((i) => i.audioSessions())).toEqual(device.os === 'ios' ? ['playback'] : []);
     expect(await device.inspect((i) => i.orientation())).toBe('portrait-primary');
+  });
+
+  test('creates the home tab alone, then the guide and the other tabs once it is on the screen', async ({ device }) => {
+    await device.start({ keepAdvert: true });
+    await launchFrame(device);
+    await expect.poll(() => device.inspect((i) => i.windows().map((w) => w.id))).toEqual(['index', 'advertising', ...TABS.slice(0, 1), 'guide', ...TABS.slice(1)]);
+    const times = await device.inspect((i, ids: string[]) => ids.map((id) => ({ id, created: i.createdAt(id), painted: i.paintedAt(id) })), ['view/machine-by', 'guide', ...TABS.slice(1)]);
+    const [home, ...later] = times;
+    expect(home.painted).not.toBeNull();
+    for (const w of later) expect(w.created, `${w.id} is created after the home tab painted`).toBeGreaterThanOrEqual(home.painted!);
+    // in the start-up order: the guide, then the tabs by their creation order
+    expect(later.map((w) => w.created)).toEqual([...later.map((w) => w.created)].sort((a, b) => a! - b!));
+    expect(await visibleTabs(device)).toEqual(['view/machine-by']);
+  });
+
+  test('when the home page never renders, the other tabs come on a switch, or two seconds after the start', async ({ device }) => {
+    // A home document without its page: the tab never paints.
+    await device.page.route('**/view/machine-by.html', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>首页</title>' }));
+    await device.start({ keepAdvert: true });
+    const launch = await launchFrame(device);
+    const createdAfterHome = (id: string) =>
+      device.inspect((i, wid: string) => i.createdAt(wid)! - i.createdAt('view/machine-by')!, id);
+
+    await device.inspect((i) => i.fire('index', 'showCourseIndex'));
+    await expect(launch.locator('.van-tabbar-item--active')).toHaveText('课程');
+    expect(await visibleTabs(device)).toEqual(['view/course-lists']);
+    expect(await device.inspect((i) => i.windows().map((w) => w.id))).toEqual(['index', 'advertising', ...TABS.slice(0, 1), 'guide', ...TABS.slice(1)]);
+    expect(await createdAfterHome('view/course-lists')).toBeLessThan(2000);
+    expect(await device.inspect((i) => i.paintedAt('view/machine-by'))).toBeNull();
+  });
+
+  test('when the home page never renders and nothing is tapped, the other tabs still come', async ({ device }) => {
+    await device.page.route('**/view/machine-by.html', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>首页</title>' }));
+    await device.start({ keepAdvert: true });
+    await launchFrame(device);
+    await expect.poll(() => device.inspect((i) => i.windows().length), { timeout: 6000 }).toBe(8);
+    const gap = await device.inspect((i) => i.createdAt('view/user-my')! - i.createdAt('view/machine-by')!);
+    expect(gap).toBeGreaterThanOrEqual(1900);
+    expect(await visibleTabs(device)).toEqual(['view/machine-by']);
   });
 
   test('the advert counts down from 3s and closes itself, leaving the home tab', async ({ device }) => {

@@ -266,6 +266,12 @@ export function createFakeDevice(opts: { os?: OsName; width?: number; height?: n
         w.loadHandlers.add(h);
         return () => w.loadHandlers.delete(h);
       },
+      // No screen here: a window counts as painted as soon as it exists.
+      onPainted: (h) => {
+        setTimeout(() => {
+          if (!w.closed) h();
+        }, 0);
+      },
     };
     windows.push(w);
     return w;

@@ -102,6 +102,33 @@ export const platformContract: ContractCase[] = [
     },
   },
   {
+    name: 'a window tells once when its page is on the screen, later and in its own task; a closed one never',
+    async run(p, env) {
+      const w = p.windows.create(env.blankPage, 'contract-paint', { top: '0px', bottom: '49px' });
+      w.show('none');
+      const calls: string[] = [];
+      const painted = within<void>(5000, 'painted', (resolve) =>
+        w.onPainted(() => {
+          calls.push('first');
+          resolve();
+        }),
+      );
+      same(calls, [], 'not during the call');
+      await painted;
+      const again = within<void>(1000, 'asked again after the paint', (resolve) => w.onPainted(() => resolve()));
+      same(calls, ['first'], 'once, and not at once when asked again');
+      await again;
+      same(calls, ['first'], 'the first handler ran once');
+      const closed = p.windows.create(env.blankPage, 'contract-paint-closed');
+      let late = false;
+      closed.onPainted(() => (late = true));
+      closed.close('none');
+      w.close('none');
+      await new Promise((r) => setTimeout(r, 300));
+      check(!late, 'a window closed before its paint does not tell');
+    },
+  },
+  {
     name: 'opening an open id brings that window back unchanged',
     run(p, env) {
       const a = p.windows.open(env.blankPage, 'contract-reuse', { extras: { v: 1 }, waiting: { autoShow: false } });
