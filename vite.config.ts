@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { pagesPlugin } from './build/pages-plugin';
+import { precompressPlugin } from './build/precompress';
 
 // Test builds add the fixture pages of tests/pages and go to their own folder,
 // so `npm start` never serves them.
@@ -17,6 +18,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     pagesPlugin({ withTestPages: testBuild }),
+    precompressPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
@@ -25,5 +27,17 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 1024,
     reportCompressedSize: false,
+    // Every window's browser knows module preloads: no polyfill module in front of each page.
+    modulePreload: { polyfill: false },
+    // What each page loads, for the tests that keep pages lean.
+    manifest: true,
+    rollupOptions: {
+      output: {
+        // Fewer, larger shared chunks: every file is one more fetch for each window that opens.
+        experimentalMinChunkSize: 20000,
+        // The sanitiser stays a chunk of its own, loaded only by pages that format server markup.
+        manualChunks: (id) => (id.includes('/node_modules/dompurify/') ? 'sanitiser' : undefined),
+      },
+    },
   },
 });
