@@ -9,6 +9,8 @@ export interface DeviceSettings {
   channel: string;
   /** The OS version text (`osv`), e.g. "12.4"; by default 16.4 on iOS and 13 on Android. */
   osVersion: string;
+  /** The page of the launch window (`launch`): the app's launch page, or another page of the app for measuring. */
+  launch: string;
 }
 
 const NET_NAMES: Record<string, NetworkType> = {
@@ -32,6 +34,9 @@ export function parseNet(value: string | null | undefined, fallback: NetworkType
   return Number.isInteger(n) && n >= 0 && n <= 7 ? (n as NetworkType) : fallback;
 }
 
+/** A page path of the app: no address of another origin, no way out of the app's folders. */
+const PAGE_PATH = /^(?!.*(?:^|\/)\.\.?(?:\/|$))[A-Za-z0-9_.-]+(?:\/[A-Za-z0-9_.-]+)*$/;
+
 export function parseDeviceSettings(search: string): DeviceSettings {
   const q = new URLSearchParams(search);
   const os: OsName = (q.get('os') ?? '').toLowerCase() === 'ios' ? 'iOS' : 'Android';
@@ -50,5 +55,6 @@ export function parseDeviceSettings(search: string): DeviceSettings {
     net: parseNet(q.get('net')),
     channel: CHANNELS.includes(ch) ? ch : CHANNELS[0],
     osVersion: /^\d{1,2}(\.\d{1,3}){0,2}$/.test(q.get('osv') ?? '') ? q.get('osv')! : os === 'iOS' ? '16.4' : '13',
+    launch: PAGE_PATH.test(q.get('launch') ?? '') ? q.get('launch')! : 'index',
   };
 }
