@@ -29,12 +29,10 @@ export default defineConfig({
     reportCompressedSize: false,
     // Every window's browser knows module preloads: no polyfill module in front of each page.
     modulePreload: { polyfill: false },
-    // What each page loads, for the tests that keep pages lean.
-    manifest: true,
+    // What each page loads, for the tests that keep pages lean; test builds only.
+    manifest: testBuild,
     rollupOptions: {
       output: {
-        // Fewer, larger shared chunks: every file is one more fetch for each window that opens.
-        experimentalMinChunkSize: 20000,
         // The sanitiser stays a chunk of its own, loaded only by pages that format server markup.
         manualChunks: (id) => (id.includes('/node_modules/dompurify/') ? 'sanitiser' : undefined),
       },
