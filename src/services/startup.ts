@@ -36,7 +36,9 @@ export function singleCampId(reply: unknown): unknown {
 export function againIOSPayVerify(): Promise<void> {
   if (platform.device.os.name !== 'iOS' || (platform.storage.getItem(KEYS.userId) ?? '') === '') return Promise.resolve();
   return import('./pay').then(
-    ({ pay }) => pay.againIOSPayVerify(),
+    ({ pay }) => {
+      pay.againIOSPayVerify();
+    },
     (err: unknown) => console.error('againIOSPayVerify-' + String(err)),
   );
 }
