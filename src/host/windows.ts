@@ -8,6 +8,7 @@ import type {
   WindowInfo,
   WindowStyle,
 } from '../platform/types';
+import { RUNTIME_EVENTS } from '../platform/types';
 import { isWebAddress, WebHistory } from './webview';
 
 const DEFAULT_DURATION = 200;
@@ -350,7 +351,7 @@ export class WindowManager {
     const d = duration ?? DEFAULT_DURATION;
     if (name === 'none' || d <= 0) {
       w.setVisible(false);
-      this.fire(w, 'hide');
+      this.fire(w, RUNTIME_EVENTS.hide);
       return;
     }
     // Hidden at once for everyone who asks; the picture fades out over the duration.
@@ -358,7 +359,7 @@ export class WindowManager {
     void w.animate(name, d, true).then(() => {
       if (!w.visible) w.setVisible(false);
     });
-    this.fire(w, 'hide');
+    this.fire(w, RUNTIME_EVENTS.hide);
   }
 
   close(w: HostWindow, ani?: HideAnimation, duration?: number): void {
@@ -450,7 +451,7 @@ export class WindowManager {
   swipeBack(w: HostWindow): void {
     const gesture = w.styleRec.popGesture ?? 'close';
     if (gesture === 'none' || w === this.launchWin) return;
-    for (const h of [...(w.listeners.get('popGesture') ?? [])]) h({ type: gesture });
+    for (const h of [...(w.listeners.get(RUNTIME_EVENTS.popGesture) ?? [])]) h({ type: gesture });
     if (gesture === 'hide') this.hide(w, 'auto');
     else this.close(w, 'auto');
   }

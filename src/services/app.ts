@@ -10,6 +10,7 @@ import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/dialog/index.css';
 import { hasPlatform, platform } from '../platform';
+import { RUNTIME_EVENTS } from './names';
 
 /** What a dialog's callback gets: the 0-based position of the tapped button. */
 export interface DialogResult {
@@ -17,9 +18,6 @@ export interface DialogResult {
 }
 
 export type DialogCallback = (result: DialogResult) => void;
-
-/** The event the device fires at a window when the user swipes it away from the left edge. */
-export const POP_GESTURE_EVENT = 'popGesture';
 
 function isIos(): boolean {
   return platform.device.os.name === 'iOS';
@@ -143,7 +141,7 @@ export function watchSwipeBack(): void {
   if (watched.has(windows)) return;
   watched.add(windows);
   platform.ready(() => {
-    if (isIos()) platform.windows.on(POP_GESTURE_EVENT, () => platform.dialogs.closeWaiting());
+    if (isIos()) platform.windows.on(RUNTIME_EVENTS.popGesture, () => platform.dialogs.closeWaiting());
   });
 }
 

@@ -1,5 +1,6 @@
+import { openPage } from '../composables/navigation';
 import { platform } from '../platform';
-import { fileName, KEYS, PAGES } from './names';
+import { fileName, KEYS, PAGES, type PagePath } from './names';
 
 /** The page path an address names, read relative to the calling page ("../account/login.html"). */
 function pagePathOf(loginUrl: string | null | undefined): string {
@@ -24,10 +25,7 @@ export function loginStatus<T>(loginUrl: string | null | undefined, action: () =
   const userId = platform.storage.getItem(KEYS.userId);
   if (userId) return typeof action === 'function' ? action() : undefined;
   const page = pagePathOf(loginUrl);
-  platform.windows.open(page, fileName(PAGES.signIn), {
-    createNew: true,
-    show: { aniShow: 'slide-in-bottom', duration: 200 },
-    style: { popGesture: 'hide' },
-  });
+  // The address names the sign-in page as the caller sees it; the window keeps the sign-in page's id.
+  openPage(page as PagePath, undefined, { id: fileName(PAGES.signIn), createNew: true, show: { aniShow: 'slide-in-bottom' } });
   return undefined;
 }

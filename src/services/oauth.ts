@@ -3,7 +3,7 @@ import type { OauthService, OauthServiceId } from '../platform/oauth';
 import type { WaitingHandle } from '../platform/types';
 import { postRequest, showRefusal, signedFields, type Reply, type SignedPairInput } from './api/core';
 import { user } from './api/user';
-import { KEYS } from './names';
+import { KEYS, RUNTIME_EVENTS } from './names';
 
 /**
  * Outside-account sign-in (WeChat, QQ, Weibo, Apple): the runtime's sign-in services, whether the
@@ -115,7 +115,7 @@ export const oauth = {
     if (platform.device.os.name === 'Android') waiting = platform.dialogs.showWaiting();
     const attempt = waiting;
     // The outside app may keep the user away; the dialog must not outlast the trip.
-    platform.windows.on('pause', () => {
+    platform.windows.on(RUNTIME_EVENTS.pause, () => {
       setTimeout(() => attempt?.close(), 2000);
     });
     service.login(

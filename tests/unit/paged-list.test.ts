@@ -1,6 +1,6 @@
 import { effectScope } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { usePagedList, type PageCursor, type PageDone, type PagingMode } from '../../src/components/usePagedList';
+import { usePagedList, type PageCursor, type PageDone, type PagingMode } from '../../src/composables/usePagedList';
 
 /** A server of `total` rows numbered from 1; each request waits until the test answers it. */
 function fakeServer(total: number) {

@@ -1,3 +1,4 @@
+import { openPage } from '../../composables/navigation';
 import { platform } from '../../platform';
 import { checkPhone, getNet } from '../checks';
 import { aesEncrypt } from '../crypto';
@@ -130,12 +131,7 @@ function afterSignIn(record: Record<string, unknown>): void {
     return;
   }
   // An account without a phone binds one first; the sign-in window stays open beneath.
-  platform.windows.open(PAGES.bindPhone, fileName(PAGES.bindPhone), {
-    extras: { title: '绑定手机号', status: 0 },
-    show: { aniShow: 'pop-in', duration: 200 },
-    waiting: { autoShow: false },
-    style: { popGesture: 'hide' },
-  });
+  openPage(PAGES.bindPhone, { title: '绑定手机号', status: 0 }, { waiting: { autoShow: false } });
 }
 
 /** Signs in with a phone number and password; the outcome shows as toasts, storage and getInfo(0). */

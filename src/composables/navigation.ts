@@ -1,0 +1,42 @@
+import { platform, type Extras, type OpenOptions, type WindowHandle } from '../platform';
+import { fileName, RUNTIME_EVENTS, type PagePath } from '../services/names';
+
+/**
+ * How pages open pages and leave. Most windows open with "pop-in" over 200 ms and swipe back
+ * "hide"; options override only what differs (a waiting dialog off, a new window each time …).
+ */
+export const OPEN_DEFAULTS = {
+  show: { aniShow: 'pop-in', duration: 200 },
+  style: { popGesture: 'hide' },
+} as const satisfies Pick<OpenOptions, 'show' | 'style'>;
+
+export interface OpenPageOptions extends Omit<OpenOptions, 'extras'> {
+  /** The window id; by default the page's file name. */
+  id?: string;
+}
+
+/** Opens a page in a window under its usual id, with the usual show options unless told otherwise. */
+export function openPage(page: PagePath, extras?: Extras, options: OpenPageOptions = {}): WindowHandle {
+  const { id, show, style, ...rest } = options;
+  return platform.windows.open(page, id ?? fileName(page), {
+    ...rest,
+    ...(extras ? { extras } : {}),
+    show: { ...OPEN_DEFAULTS.show, ...show },
+    style: { ...OPEN_DEFAULTS.style, ...style },
+  });
+}
+
+/**
+ * Runs `leave` each time the page is left: on the back key (and the page's own back, which goes
+ * through it), after which the window closes with "auto"; and, unless `swipe` is false, on the
+ * iOS swipe from the edge, which then hides or closes the window as its style says.
+ * Call it once the runtime is ready.
+ */
+export function onLeave(leave: () => void, options: { swipe?: boolean } = {}): void {
+  const self = platform.windows.current();
+  if (options.swipe !== false) platform.windows.on(RUNTIME_EVENTS.popGesture, () => leave());
+  platform.windows.onBack(() => {
+    leave();
+    self.close('auto');
+  });
+}

@@ -1,0 +1,29 @@
+/**
+ * Event names: the app's own events that windows fire at each other, and (re-exported from the
+ * platform) the runtime's events that the device fires. Pages take both from here.
+ */
+export { RUNTIME_EVENTS } from '../../platform/types';
+
+/** Custom events fired at windows. Add to the list; never rename an entry that is in use. */
+export const EVENTS = {
+  memberDetail: 'memberDetail',
+  refreshRecord: 'refreshRecord',
+  refreshVipInfo: 'refreshVipInfo',
+  refreshUserInfo: 'refreshUserInfo',
+  refreshPlan: 'refreshPlan',
+  loginRefresh: 'loginRefresh',
+  refreshMember: 'refreshMember',
+  refreshTraining: 'refreshTraining',
+  updateStudy: 'updateStudy',
+  refreshCorrect: 'refreshCorrect',
+  showTabMask: 'showTabMask',
+  showCourseIndex: 'showCourseIndex',
+  forcedOut: 'forcedOut',
+  /** At the launch window: the server refused a request's session {sessionKey, message}. */
+  sessionInvalid: 'sessionInvalid',
+  refreshCourse: 'refreshCourse',
+  goDetailsWebview: 'go_detailsWebview',
+  refreshAddress: 'refreshAddress',
+  refreshList: 'refreshList',
+  changePwd: 'change_pwd',
+} as const;

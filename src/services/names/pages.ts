@@ -1,0 +1,62 @@
+/**
+ * Page paths and window ids. Pages open pages with `openPage(PAGES.x, …)` (composables/navigation),
+ * never with a path written out. Add to the groups; never rename an entry that is in use.
+ */
+
+/** Page paths from the app root (served as /<path>.html). */
+export const PAGES = {
+  launch: 'index',
+  home: 'view/machine-by',
+  courses: 'view/course-lists',
+  training: 'view/my-training',
+  materials: 'view/video-gather',
+  me: 'view/user-my',
+  curriculum: 'view/curriculum',
+  signIn: 'view/account/login',
+  forgetPassword: 'view/account/forget-password',
+  regist: 'view/account/regist',
+  changePassword: 'view/account/change-password',
+  bindPhone: 'view/account/bind-phone',
+  profile: 'view/account/user-info',
+  userAgreement: 'view/account/user-agreement',
+  vipMember: 'view/account/vip-member',
+  courseDetail: 'view/course/course-detail',
+  campDetail: 'view/trainingcamp/training-detail',
+  vocabulary: 'view/vocabulary/vocabulary',
+  correctIntroduce: 'view/writecorrect/correctIntroduce',
+  writeMemories: 'view/machineby/written-recall/write-memories',
+  modelDetail: 'view/machineby/writing-viewpoint/model-detail',
+  payCourse: 'view/course/pay-course',
+  videoSubject: 'view/video/video-subject',
+  informationDetails: 'view/information/information-details',
+  bookInfo: 'view/information/book-info',
+  videoPlay: 'view/video/video-play',
+  guide: 'view/account/guide',
+  advertising: 'view/account/advertising',
+  onlinePage: 'view/account/online-page',
+  confirmOrder: 'view/account/confirm-order',
+  myAddress: 'view/account/my-address',
+  myOrder: 'view/account/my-order',
+  orderDetail: 'view/account/order-detail',
+} as const;
+
+export type PageName = keyof typeof PAGES;
+export type PagePath = (typeof PAGES)[PageName];
+
+/**
+ * Pages that windows already open or fire at, whose page file comes with a later part of the app.
+ * A unit test holds this list to the files under src/view: remove an entry when its page is built.
+ */
+export const NOT_BUILT_YET: readonly PageName[] = ['curriculum', 'profile', 'userAgreement'];
+
+/** Window ids that differ from a page's path or file name, or that several pages use. */
+export const WINDOW_IDS = {
+  launch: 'index',
+  embed: 'embed',
+} as const;
+
+/** The file name of a page path: the default window id of most windows. */
+export function fileName(pagePath: string): string {
+  const i = pagePath.lastIndexOf('/');
+  return i >= 0 ? pagePath.slice(i + 1) : pagePath;
+}
