@@ -1,5 +1,3 @@
-import { createApp, h, ref, type App } from 'vue';
-import { Button, Dialog } from 'vant';
 // The dialog's styles, named one by one so that tests can load this module outside a page build.
 import 'vant/es/style/base.css';
 import 'vant/es/badge/index.css';
@@ -9,6 +7,8 @@ import 'vant/es/button/index.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/dialog/index.css';
+import PageDialog from '../components/PageDialog.vue';
+import { mountComponent } from '../composables/mountComponent';
 import { hasPlatform, platform } from '../platform';
 import { RUNTIME_EVENTS } from './names';
 
@@ -35,61 +35,28 @@ function buttonTexts(buttons: string | readonly string[] | null | undefined): st
 }
 
 /**
- * The in-page dialog of iOS: a UI-kit dialog drawn in this page, the title as its heading, one
- * button per text in a row. Tapping a button closes it and answers with the button's position.
+ * The in-page dialog of iOS, drawn in this page. Tapping a button closes it and answers with the
+ * button's position; the dialog leaves the page once its closing transition has played.
  */
 function showPageDialog(title: string, content: string, buttons: string[], answer: (index: number) => void): void {
-  const host = document.createElement('div');
-  host.className = 'qv-page-dialog';
-  document.body.appendChild(host);
-  const show = ref(true);
   let answered = false;
-  let mounted: App | null = null;
-  const tap = (index: number) => {
-    if (answered) return;
-    answered = true;
-    show.value = false;
-    // Leave the closing transition its time before the dialog goes from the page.
-    setTimeout(() => {
-      mounted?.unmount();
-      host.remove();
-    }, 400);
-    answer(index);
-  };
-  mounted = createApp({
-    render: () =>
-      h(
-        Dialog,
-        {
-          show: show.value,
-          title: title || undefined,
-          message: content,
-          className: 'qv-app-dialog',
-          closeOnPopstate: false,
-        },
-        {
-          title: title
-            ? () => h('h1', { class: 'qv-app-dialog__title', style: 'font-size:inherit;font-weight:inherit;margin:0;line-height:inherit' }, title)
-            : undefined,
-          footer: () =>
-            h(
-              'div',
-              { class: 'van-hairline--top van-dialog__footer' },
-              buttons.map((text, i) =>
-                h(Button, {
-                  size: 'large',
-                  text,
-                  class: [i === buttons.length - 1 ? 'van-dialog__confirm' : 'van-dialog__cancel', i > 0 ? 'van-hairline--left' : ''],
-                  // The app's accent, whatever order the UI kit's own colours load in.
-                  style: i === buttons.length - 1 ? { color: 'var(--qv-accent, #6D2DCC)' } : undefined,
-                  onClick: () => tap(i),
-                }),
-              ),
-            ),
-        },
-      ),
-  });
-  mounted.mount(host);
+  const dialog = mountComponent(
+    PageDialog,
+    {
+      show: true,
+      title,
+      message: content,
+      buttons,
+      onAnswer: (index: number) => {
+        if (answered) return;
+        answered = true;
+        dialog.props.show = false;
+        dialog.unmount(400);
+        answer(index);
+      },
+    },
+    { className: 'qv-page-dialog' },
+  );
 }
 
 function showDialog(

@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import loadingPicture from '../assets/loading.svg';
-import { showModalNotice, type ModalNoticeHandle } from '../components/modal-notice';
+import { showModalNotice, type ModalNoticeHandle } from '../composables/modalNotice';
 import { platform } from '../platform';
 import { api, mediaUrl } from './api';
 

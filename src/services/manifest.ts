@@ -1,3 +1,5 @@
+import { PAGES } from './names';
+
 /**
  * The app manifest: the shell settings a packaged build hands to the phone runtime. Kept in one
  * place so the packaging step, the about page and the tests read the same values.
@@ -16,7 +18,7 @@ export const manifest = {
   name: 'Quorvel雅思',
   versionName: '3.1.9',
   versionCode: 85,
-  launchPage: 'index',
+  launchPage: PAGES.launch,
   splashscreen: {
     autoclose: true,
     /** ms the splash screen stays after the launch page is ready. */
