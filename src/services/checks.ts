@@ -16,3 +16,36 @@ export function getNet(): string {
   const type: number = platform.device.networkType();
   return Number.isInteger(type) && type >= 0 && type < NET_TEXTS.length ? NET_TEXTS[type] : '';
 }
+
+const ONE_UNIT_SYMBOLS = new Set([0x00a9, 0x00ae, 0x303d, 0x3030, 0x2b55, 0x2b1c, 0x2b1b, 0x2b50]);
+
+function isSymbolUnit(code: number): boolean {
+  return (
+    (code >= 0x2100 && code <= 0x27ff) ||
+    (code >= 0x2b05 && code <= 0x2b07) ||
+    (code >= 0x2934 && code <= 0x2935) ||
+    (code >= 0x3297 && code <= 0x3299) ||
+    ONE_UNIT_SYMBOLS.has(code)
+  );
+}
+
+/** Whether the text holds an emoji or a symbol that names, comments and passwords may not hold. */
+export function isEmojiCharacter(text: unknown): boolean {
+  if (typeof text !== 'string' || text === '') return false;
+  const long = text.length > 1;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      if (long) {
+        const low = text.charCodeAt(i + 1);
+        const point = (unit - 0xd800) * 0x400 + (low - 0xdc00) + 0x10000;
+        if (point >= 0x1d000 && point <= 0x1f77f) return true;
+      }
+    } else if (long) {
+      if (text.charCodeAt(i + 1) === 0x20e3) return true;
+    } else if (isSymbolUnit(unit)) {
+      return true;
+    }
+  }
+  return false;
+}

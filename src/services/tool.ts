@@ -4,24 +4,13 @@
 import { platform } from '../platform';
 import { api } from './api';
 import { getFocus, openLoudspeaker } from './common';
+import { countdown } from './countdown';
 
-const COUNTDOWN_SECONDS = 60;
-export const CODE_BUTTON_TEXT = '获取验证码';
+export { CODE_BUTTON_TEXT } from './countdown';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
-
-/** Enables or disables a button; elements without a `disabled` property stop taking taps. */
-function setEnabled(el: HTMLElement, enabled: boolean): void {
-  if ('disabled' in el) (el as HTMLButtonElement).disabled = !enabled;
-  else {
-    el.toggleAttribute('disabled', !enabled);
-    el.style.pointerEvents = enabled ? '' : 'none';
-  }
-}
-
-const countdowns = new WeakMap<HTMLElement, ReturnType<typeof setInterval>>();
 
 /** Reads the server's "yyyy-mm-dd[ hh:mm[:ss]]" as local time; undefined when it is not one. */
 function readLocal(text: string): Date | undefined {
@@ -63,30 +52,8 @@ export const tool = {
     );
   },
 
-  /**
-   * The 60-second countdown of an SMS-code button. The seconds left come from the clock, so a
-   * late timer still shows the true count; at the end the button reads "获取验证码" again.
-   */
-  countdown(button: HTMLElement | null | undefined): void {
-    if (!button) return;
-    const running = countdowns.get(button);
-    if (running !== undefined) clearInterval(running);
-    setEnabled(button, false);
-    button.textContent = COUNTDOWN_SECONDS + 's';
-    const start = Date.now();
-    const timer = setInterval(() => {
-      const left = Math.ceil(COUNTDOWN_SECONDS - (Date.now() - start) / 1000);
-      if (left > 0) {
-        button.textContent = left + 's';
-        return;
-      }
-      clearInterval(timer);
-      countdowns.delete(button);
-      setEnabled(button, true);
-      button.textContent = CODE_BUTTON_TEXT;
-    }, 1000);
-    countdowns.set(button, timer);
-  },
+  /** The 60-second countdown of an SMS-code button (see ./countdown). */
+  countdown,
 
   /** Address of a server file: absolute addresses and files of the app's area stay as they are. */
   filePath(path?: string | null): string | undefined {

@@ -1,8 +1,7 @@
 import { platform } from '../../platform';
 import { AGREEMENT_TOAST, codeRequestProblem, registrationProblem } from '../accountChecks';
-import { checkPhone } from '../checks';
-import { isEmojiCharacter } from '../common';
-import { tool } from '../tool';
+import { checkPhone, isEmojiCharacter } from '../checks';
+import { countdown } from '../countdown';
 import { request, settings, signedFields, type Reply, type ReplyCallback, type RequestData } from './core';
 
 /**
@@ -26,7 +25,7 @@ function toast(message: string): void {
 /** Starts the countdown on the calling page's code button once the code went out. */
 function readSmsReply(reply: Reply, buttonId: string): void {
   const outcome = smsOutcome(reply);
-  if (outcome === 'sent') tool.countdown(document.getElementById(buttonId));
+  if (outcome === 'sent') countdown(document.getElementById(buttonId));
   else toast(outcome === 'limit' ? '短信发送已超出上限' : '获取验证码失败');
 }
 

@@ -1,6 +1,7 @@
 import { account } from './account';
 import * as core from './core';
 import { order } from './order';
+import { signOut } from './signOut';
 import { user } from './user';
 import { version } from './version';
 
@@ -13,7 +14,7 @@ export const api = Object.assign(core.settings, {
   getRequest: core.getRequest,
   postRequest: core.postRequest,
   postRequestHideWaiting: core.postRequestHideWaiting,
-}, { ...user, ...version, ...account, ...order }); // one merged source: Object.assign types at most three
+}, { ...user, ...signOut, ...version, ...account, ...order }); // one merged source: Object.assign types at most three
 
 export type Api = typeof api;
 export { signedFields, decipherResult, mediaUrl, request, SESSION_INVALID, showRefusal } from './core';

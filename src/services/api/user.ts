@@ -3,7 +3,6 @@ import { platform } from '../../platform';
 import { checkPhone, getNet } from '../checks';
 import { aesEncrypt } from '../crypto';
 import { EVENTS, fileName, KEYS, PAGES } from '../names';
-import { oauth } from '../oauth';
 import {
   postRequest,
   postRequestHideWaiting,
@@ -102,7 +101,6 @@ function post(path: string, fields: Record<string, string>, onSuccess: ReplyCall
 }
 
 const ME_TAB = PAGES.me;
-const HOME_TAB = PAGES.home;
 
 /** Events every successful user-record reply sends; the curriculum window is never created, so they reach no one. */
 function tellRecordChanged(): void {
@@ -235,24 +233,6 @@ function checkOnline(callback: ReplyCallback): void {
   post('/user/checkOnline.jspx', deviceRecord(), callback);
 }
 
-/** Signs out on this device only; region, phone and password flags stay for the next sign-in. */
-function outLogin(): void {
-  oauth.logoutAll();
-  const s = platform.storage;
-  s.removeItem(KEYS.userImg);
-  s.setItem(KEYS.userId, '');
-  s.setItem(KEYS.userName, '');
-  for (const key of [KEYS.intro, KEYS.realname, KEYS.phone, KEYS.thirdAccount, KEYS.sessionKey]) s.removeItem(key);
-  s.setItem(KEYS.shareId519, '');
-  s.setItem(KEYS.teamId519, '');
-  s.setItem(KEYS.OPEN519, 'false');
-  platform.windows.fire(ME_TAB, EVENTS.refreshUserInfo);
-  platform.windows.fire(HOME_TAB, EVENTS.refreshPlan);
-  platform.windows.fire(ME_TAB, EVENTS.memberDetail);
-  platform.windows.fire(PAGES.curriculum, EVENTS.refreshRecord);
-  platform.windows.fire(PAGES.curriculum, EVENTS.refreshVipInfo);
-}
-
 /** Deletes the account on the server; the caller signs out when the reply's status is "true". */
 function logout(callback: ReplyCallback): void {
   const fields = signedFields([['username', stored(KEYS.userName)], ['appId'], ['nonce_str']]);
@@ -281,7 +261,6 @@ export const user = {
   login,
   getInfo,
   updateDeviceInfo,
-  outLogin,
   logout,
   baiduActive,
   checkOnline,
