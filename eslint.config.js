@@ -13,7 +13,8 @@ const NO_HOST = {
 };
 
 export default [
-  { ignores: ['dist/**', '.build/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
+  // tests/.cycle-probe-*: what the lint test of the cycle check writes for itself
+  { ignores: ['dist/**', '.build/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'tests/.cycle-probe-*/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
