@@ -1,4 +1,5 @@
 import { account } from './account';
+import { assembleApi } from './assemble';
 import * as core from './core';
 import { order } from './order';
 import { signOut } from './signOut';
@@ -7,14 +8,18 @@ import { version } from './version';
 
 /**
  * The server access object: settings, paging defaults, the request wrappers and one member per
- * server operation. Each area's operations live in a module of their own and are merged here.
- * Every window loads its own copy, so paging members changed by a page belong to that window.
+ * server operation. Each area's operations live in a module of their own and are joined here,
+ * each member by one area only. Every window loads its own copy, so paging members changed by a
+ * page belong to that window.
  */
-export const api = Object.assign(core.settings, {
-  getRequest: core.getRequest,
-  postRequest: core.postRequest,
-  postRequestHideWaiting: core.postRequestHideWaiting,
-}, { ...user, ...signOut, ...version, ...account, ...order }); // one merged source: Object.assign types at most three
+export const api = assembleApi(core.settings, {
+  requests: { getRequest: core.getRequest, postRequest: core.postRequest, postRequestHideWaiting: core.postRequestHideWaiting },
+  user,
+  signOut,
+  version,
+  account,
+  order,
+});
 
 export type Api = typeof api;
 export { signedFields, decipherResult, mediaUrl, request, SESSION_INVALID, showRefusal } from './core';
