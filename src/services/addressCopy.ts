@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import { KEYS } from './names';
+import { storedUserId } from './stored';
 
 /**
  * The device's copy of the last shipping address, which pre-fills the address form before the
@@ -24,7 +25,7 @@ function keyFor(base: string, userId: string): string {
 }
 
 function currentUserId(): string {
-  return platform.storage.getItem(KEYS.userId) ?? '';
+  return storedUserId();
 }
 
 /** The copy of this user (the signed-in one by default); all empty when there is none. */

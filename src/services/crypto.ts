@@ -1,15 +1,10 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
-
-function hex(bytes: Uint8Array): string {
-  let out = '';
-  for (const b of bytes) out += b.toString(16).padStart(2, '0');
-  return out;
-}
 
 function toBase64(bytes: Uint8Array): string {
   let bin = '';
@@ -36,14 +31,14 @@ export type SignPair = readonly [string, string | number | boolean];
  */
 export function createSign(pairs: readonly SignPair[], key: string): string {
   const message = pairs.map(([n, v]) => n + '=' + String(v)).join('&');
-  return hex(hmac(sha256, encoder.encode(key), encoder.encode(message)));
+  return bytesToHex(hmac(sha256, encoder.encode(key), encoder.encode(message)));
 }
 
 /** A fresh nonce: 32 lowercase hex characters from the secure random source. */
 export function getRand(): string {
   const bytes = new Uint8Array(16);
   crypto.getRandomValues(bytes);
-  return hex(bytes);
+  return bytesToHex(bytes);
 }
 
 /** AES-128-CBC with PKCS#7 padding; key and IV are the UTF-8 bytes of 16-character texts; base64 out. */

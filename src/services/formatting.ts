@@ -2,6 +2,7 @@
 // state and read nothing but their arguments. Counts, durations and dates are in
 // dateFormatting, so that pages which only show those do not load the sanitiser.
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+import { escapeHtml } from './html';
 
 // ---------------------------------------------------------------------------
 // Content markup
@@ -84,15 +85,6 @@ function getPurifier(): Purifier | undefined {
     });
   }
   return purifier.isSupported ? purifier : undefined;
-}
-
-function escapeHtml(text: string): string {
-  return text
-    .replaceAll('&', '&amp;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;')
-    .replaceAll('"', '&quot;')
-    .replaceAll("'", '&#39;');
 }
 
 /** Expands the server's content tokens into display markup, sanitised for v-html. */

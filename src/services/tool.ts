@@ -5,12 +5,9 @@ import { platform } from '../platform';
 import { api } from './api';
 import { getFocus, openLoudspeaker } from './common';
 import { countdown } from './countdown';
+import { escapeHtml } from './html';
 
 export { CODE_BUTTON_TEXT } from './countdown';
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
 
 /** Reads the server's "yyyy-mm-dd[ hh:mm[:ss]]" as local time; undefined when it is not one. */
 function readLocal(text: string): Date | undefined {

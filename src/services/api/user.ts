@@ -3,6 +3,8 @@ import { platform } from '../../platform';
 import { checkPhone, getNet } from '../checks';
 import { aesEncrypt } from '../crypto';
 import { EVENTS, fileName, KEYS, PAGES } from '../names';
+import { isRecord, replyMessage } from '../reply';
+import { stored } from '../stored';
 import {
   postRequest,
   postRequestHideWaiting,
@@ -12,7 +14,6 @@ import {
   settings,
   showRefusal,
   signedFields,
-  type Reply,
   type ReplyCallback,
 } from './core';
 
@@ -40,7 +41,7 @@ const SESSION_ENDED = '登录已失效，请重新登录';
 setSessionRefusedHandler((sent, reply) => {
   platform.windows.fire(platform.windows.launch(), EVENTS.sessionInvalid, {
     sessionKey: sent[SESSION_HEADER] ?? '',
-    message: messageOf(reply, SESSION_ENDED),
+    message: replyMessage(reply, SESSION_ENDED),
   });
 });
 
@@ -81,18 +82,6 @@ function asText(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
-}
-
-function stored(key: string): string {
-  return platform.storage.getItem(key) ?? '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function messageOf(reply: Reply, fallback: string): string {
-  return reply && typeof reply.message === 'string' && reply.message !== '' ? reply.message : fallback;
 }
 
 /** A POST under the API base without a waiting dialog; failures are reported by the request layer. */
