@@ -5,7 +5,6 @@ import type {
   DeviceBridge,
   Extras,
   NetworkType,
-  OpenOptions,
   Orientation,
   Platform,
   Runtime,
@@ -65,7 +64,6 @@ export class VirtualDevice implements DeviceBridge {
     this.net = settings.net;
     this.ls = screen.ownerDocument.defaultView!.localStorage;
     this.windows = new WindowManager(screen, {
-      onConnect: () => undefined,
       onFirstRender: (w) => this.firstRender(w),
       isIos: () => settings.os === 'iOS',
     });
@@ -139,39 +137,11 @@ export class VirtualDevice implements DeviceBridge {
 
   private platformFor(self: HostWindow): Platform {
     const wm = this.windows;
-    const open = (page: string, id: string | undefined, options: OpenOptions = {}) => {
+    const windows: Windows = wm.api(self, (page, id, options = {}) => {
       const showsWaiting = options.waiting?.autoShow !== false && !(id && !options.createNew && wm.byId(id));
       if (showsWaiting) this.dialogs.showWaiting(options.waiting?.title);
       return wm.open(page, id, options, self).handle;
-    };
-    const windows: Windows = {
-      create: (page, id, style, extras) => wm.create(page, id, style, extras, self).handle,
-      preload: (page, id, style, extras) => {
-        const existing = id ? wm.byId(id) : null;
-        return (existing ?? wm.create(page, id, style, extras, self)).handle;
-      },
-      open,
-      getById: (id) => wm.byId(id)?.handle ?? null,
-      current: () => self.handle,
-      launch: () => (wm.launchWin ?? self).handle,
-      all: () => wm.windows.filter((w) => !w.closed).map((w) => w.handle),
-      top: () => wm.top()?.handle ?? null,
-      fire: (target, name, data) => wm.fire(wm.find(target as WindowHandle | string | null), name, data),
-      call: (target, fn, ...args) => wm.call(wm.find(target as WindowHandle | string | null), fn, args),
-      on: (name, handler) => {
-        let set = self.listeners.get(name);
-        if (!set) {
-          set = new Set();
-          self.listeners.set(name, set);
-        }
-        set.add(handler);
-        return () => self.listeners.get(name)?.delete(handler);
-      },
-      onBack: (handler) => {
-        self.backHandler = handler;
-      },
-      back: () => wm.back(self),
-    };
+    });
     const ls = this.ls;
     const pageKey = (k: string) => !k.startsWith(HOST_PREFIX) && !k.startsWith(CACHE_PREFIX);
     const storage: Storage = {

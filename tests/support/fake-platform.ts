@@ -1,14 +1,14 @@
 import type {
   ActionSheetOptions,
-  EventHandler,
   Extras,
   NetworkType,
   OsName,
   Platform,
-  WindowHandle,
   WindowStyle,
 } from '../../src/platform/types';
 import { RUNTIME_EVENTS, unavailableServices } from '../../src/platform/types';
+import { isWebAddress } from '../../src/host/webview';
+import { CoreWindow, WindowsCore, clone } from '../../src/host/windowsCore';
 import { locationAnswer, parseLocationOutcome, type LocationRequest } from '../../src/host/location';
 import { oauthSandbox } from '../../server/sandbox/oauth';
 import { paySandbox } from '../../server/sandbox/pay';
@@ -21,25 +21,40 @@ import { pushClientId } from '../../src/host/push';
 import { manifest } from '../../src/services/manifest';
 import { MemoryFiles, ScriptedDownloader } from './fake-files';
 
-/** An in-memory device for unit tests: the same contract as the browser host, without a screen. */
-export interface FakeWindow {
-  id: string;
-  page: string;
-  extras: Extras;
-  style: WindowStyle;
-  visible: boolean;
-  closed: boolean;
-  order: number;
-  parent: FakeWindow | null;
-  children: FakeWindow[];
-  opener: string | null;
-  listeners: Map<string, Set<EventHandler>>;
-  globals: Record<string, unknown>;
-  backHandler: (() => void) | null;
+/** A window of the in-memory device: the core's window with its page's globals and, for a web window, its pages. */
+export class FakeWindow extends CoreWindow {
+  declare children: FakeWindow[];
+  declare parent: FakeWindow | null;
+  /** The page's named globals, which `call` reaches. */
+  readonly globals: Record<string, unknown> = {};
   /** A web window's pages, the current one last (empty for app pages). */
-  webPages: string[];
-  loadHandlers: Set<() => void>;
-  handle: WindowHandle;
+  readonly webPages: string[];
+
+  constructor(core: WindowsCore, id: string, page: string, extras: Extras, style: WindowStyle, opener: string | null) {
+    super(core, id, page, extras, style, opener);
+    this.webPages = isWebAddress(page) ? [page] : [];
+  }
+
+  override canBack(): boolean {
+    return this.webPages.length > 1;
+  }
+
+  override goBack(): void {
+    if (this.webPages.length <= 1) return;
+    this.webPages.pop();
+    this.loaded();
+  }
+}
+
+/** The windows of the in-memory device: the device's own rules, with nothing drawn. */
+class FakeWindows extends WindowsCore<FakeWindow> {
+  protected override makeWindow(id: string, page: string, extras: Extras, style: WindowStyle, opener: string | null): FakeWindow {
+    return new FakeWindow(this as unknown as WindowsCore, id, page, extras, style, opener);
+  }
+
+  protected override globalsOf(w: FakeWindow): Record<string, unknown> {
+    return w.globals;
+  }
 }
 
 export interface PendingDialog {
@@ -89,8 +104,6 @@ export interface FakeDevice {
   loadPage(id: string, address?: string): void;
 }
 
-let order = 0;
-
 function given<T>(value: T | null, what: string): Promise<T> {
   return value === null ? Promise.reject(new Error(what)) : Promise.resolve(value);
 }
@@ -114,7 +127,8 @@ export const inProcessProviders: { pay: PayProvider; oauth: OauthProvider } = {
 
 export function createFakeDevice(opts: { os?: OsName; width?: number; height?: number; net?: NetworkType; location?: string; osVersion?: string; apps?: string; oauth?: string; paychannels?: string; iap?: string; payment?: string } = {}): FakeDevice {
   const os = opts.os ?? 'Android';
-  const windows: FakeWindow[] = [];
+  const core = new FakeWindows();
+  const windows = core.windows;
   const store = new Map<string, string>();
   const cache = new Map<string, string>();
   const memoryFiles = new MemoryFiles();
@@ -134,34 +148,29 @@ export function createFakeDevice(opts: { os?: OsName; width?: number; height?: n
     payment: undefined as unknown as PaymentCore,
     pushClientId: pushClientId('fake-uuid'),
     swipeBack: (id) => {
-      const w = byId(id);
-      const gesture = w?.style.popGesture ?? 'close';
-      if (!w || gesture === 'none' || w === windows[0]) return;
-      fire(w, 'popGesture', { type: gesture });
-      if (gesture === 'hide') w.visible = false;
-      else closeWin(w);
+      const w = core.byId(id);
+      if (w) core.swipeBack(w);
     },
-    platformFor: (id, page) => platformOf(byId(id) ?? make(page ?? id, id, {}, {}, null)),
-    resume: () => broadcast(RUNTIME_EVENTS.resume),
-    pause: () => broadcast(RUNTIME_EVENTS.pause),
-    byId: (id) => byId(id),
+    platformFor: (id, page) => platformOf(core.byId(id) ?? core.create(page ?? id, id, {}, {}, null)),
+    resume: () => core.broadcast(RUNTIME_EVENTS.resume),
+    pause: () => core.broadcast(RUNTIME_EVENTS.pause),
+    byId: (id) => core.byId(id),
     files: memoryFiles,
     downloader: new ScriptedDownloader(memoryFiles),
     loadPage: (id, address) => {
-      const w = byId(id);
+      const w = core.byId(id);
       if (!w) return;
       if (address !== undefined && w.webPages.length > 0) w.webPages.push(address);
-      for (const h of [...w.loadHandlers]) h();
+      w.loaded();
     },
   };
-  const clone = <T>(v: T): T => (v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T));
   dev.oauth = new OauthCore(
     {
       os,
       provider: inProcessProviders.oauth,
       toastCount: () => dev.toasts.length,
-      pause: () => broadcast(RUNTIME_EVENTS.pause),
-      resume: () => broadcast(RUNTIME_EVENTS.resume),
+      pause: () => core.broadcast(RUNTIME_EVENTS.pause),
+      resume: () => core.broadcast(RUNTIME_EVENTS.resume),
       // the test answers the sheet through dev.oauth.answer
       showSheet: () => undefined,
       hideSheet: () => undefined,
@@ -181,102 +190,6 @@ export function createFakeDevice(opts: { os?: OsName; width?: number; height?: n
     { paychannels: opts.paychannels, iap: opts.iap, payment: opts.payment },
   );
 
-  function byId(id: string): FakeWindow | null {
-    for (let i = windows.length - 1; i >= 0; i--) if (windows[i].id === id && !windows[i].closed) return windows[i];
-    return null;
-  }
-  function find(t: WindowHandle | string | null | undefined): FakeWindow | null {
-    if (!t) return null;
-    if (typeof t === 'string') return byId(t);
-    return windows.find((w) => w.handle === t && !w.closed) ?? null;
-  }
-  function closeWin(w: FakeWindow): void {
-    if (w.closed || w === windows[0]) return;
-    w.closed = true;
-    w.visible = false;
-    w.listeners.clear();
-    for (const c of w.children) closeWin(c);
-    windows.splice(windows.indexOf(w), 1);
-  }
-  function fire(w: FakeWindow | null, name: string, data?: Record<string, unknown>): void {
-    if (!w || w.closed) return;
-    for (const h of [...(w.listeners.get(name) ?? [])]) h(clone(data ?? {}));
-  }
-  function broadcast(name: string): void {
-    for (const w of [...windows]) fire(w, name);
-  }
-  function make(page: string, id: string, style: WindowStyle, extras: Extras, opener: FakeWindow | null): FakeWindow {
-    const w = {
-      id,
-      page,
-      extras: clone(extras),
-      style: { ...style },
-      visible: false,
-      closed: false,
-      order: ++order,
-      parent: null,
-      children: [],
-      opener: opener ? opener.id : null,
-      listeners: new Map(),
-      globals: {},
-      backHandler: null,
-      webPages: /^https?:\/\//i.test(page) ? [page] : [],
-      loadHandlers: new Set(),
-    } as unknown as FakeWindow;
-    w.handle = {
-      get id() {
-        return w.id;
-      },
-      page,
-      extras: () => clone(w.extras),
-      isVisible: () => w.visible && !w.closed,
-      show: (_a, _d, done) => {
-        if (w.closed) return;
-        w.visible = true;
-        w.order = ++order;
-        done?.();
-      },
-      hide: () => {
-        if (w.closed || !w.visible) return;
-        w.visible = false;
-        fire(w, 'hide');
-      },
-      close: () => closeWin(w),
-      setStyle: (s) => {
-        w.style = { ...w.style, ...s };
-      },
-      style: () => ({ ...w.style }),
-      append: (child) => {
-        const c = find(child);
-        if (!c || c === w) return;
-        c.parent = w;
-        w.children.push(c);
-      },
-      children: () => w.children.filter((c) => !c.closed).map((c) => c.handle),
-      parent: () => w.parent?.handle ?? null,
-      opener: () => (w.opener ? byId(w.opener)?.handle ?? null : null),
-      isClosed: () => w.closed,
-      canBack: () => !w.closed && w.webPages.length > 1,
-      goBack: () => {
-        if (w.closed || w.webPages.length <= 1) return;
-        w.webPages.pop();
-        for (const h of [...w.loadHandlers]) h();
-      },
-      onLoaded: (h) => {
-        w.loadHandlers.add(h);
-        return () => w.loadHandlers.delete(h);
-      },
-      // No screen here: a window counts as painted as soon as it exists.
-      onPainted: (h) => {
-        setTimeout(() => {
-          if (!w.closed) h();
-        }, 0);
-      },
-    };
-    windows.push(w);
-    return w;
-  }
-
   function platformOf(self: FakeWindow): Platform {
     const modal = (kind: PendingDialog['kind'], message: string, title: string, buttons: string[], done: (i: number) => void) => {
       const d: PendingDialog = {
@@ -292,42 +205,7 @@ export function createFakeDevice(opts: { os?: OsName; width?: number; height?: n
       dev.dialogs.push(d);
     };
     return {
-      windows: {
-        create: (page, id, style, extras) => make(page, id ?? page, style ?? {}, extras ?? {}, self).handle,
-        preload: (page, id, style, extras) => (byId(id ?? page) ?? make(page, id ?? page, style ?? {}, extras ?? {}, self)).handle,
-        open: (page, id, o = {}) => {
-          const wid = id ?? page;
-          const existing = o.createNew ? null : byId(wid);
-          const w = existing ?? make(page, wid, o.style ?? {}, o.extras ?? {}, self);
-          w.visible = true;
-          w.order = ++order;
-          return w.handle;
-        },
-        getById: (id) => byId(id)?.handle ?? null,
-        current: () => self.handle,
-        launch: () => windows[0].handle,
-        all: () => windows.filter((w) => !w.closed).map((w) => w.handle),
-        top: () => {
-          const shown = windows.filter((w) => !w.parent && w.visible).sort((a, b) => a.order - b.order);
-          return shown.length ? shown[shown.length - 1].handle : null;
-        },
-        fire: (t, name, data) => fire(find(t), name, data),
-        call: (t, fn, ...args) => {
-          const w = find(t);
-          const f = w?.globals[fn];
-          return typeof f === 'function' ? (f as (...a: unknown[]) => unknown)(...clone(args)) : undefined;
-        },
-        on: (name, handler) => {
-          let set = self.listeners.get(name);
-          if (!set) self.listeners.set(name, (set = new Set()));
-          set.add(handler);
-          return () => self.listeners.get(name)?.delete(handler);
-        },
-        onBack: (h) => {
-          self.backHandler = h;
-        },
-        back: () => (self.backHandler ? self.backHandler() : closeWin(self)),
-      },
+      windows: core.api(self),
       dialogs: {
         toast: (m) => void dev.toasts.push(String(m)),
         showWaiting: (title) => {
@@ -426,6 +304,6 @@ export function createFakeDevice(opts: { os?: OsName; width?: number; height?: n
     };
   }
 
-  make('index', 'index', {}, {}, null).visible = true;
+  core.show(core.create('index', 'index', {}, {}, null), 'none');
   return dev;
 }
