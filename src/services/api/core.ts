@@ -1,5 +1,6 @@
 import { platform } from '../../platform';
 import { aesDecrypt, createSign, getRand, type SignPair } from '../crypto';
+import { replyMessage } from '../reply';
 import { credentials, serverBase } from '../settings';
 
 /** Form fields of a request: texts and numbers; a boolean goes as its text. */
@@ -130,8 +131,8 @@ export function reportFailure(url: string, failure: Failure): void {
  * without one shows nothing, rather than an empty toast or a text the server never sent.
  */
 export function showRefusal(reply: Reply): void {
-  const message: unknown = reply !== null && typeof reply === 'object' ? reply.message : undefined;
-  if (typeof message === 'string' && message.trim() !== '') platform.dialogs.toast(message);
+  const message = replyMessage(reply);
+  if (message.trim() !== '') platform.dialogs.toast(message);
 }
 
 /**
