@@ -1,35 +1,11 @@
-import type {
-  CacheStore,
-  Clipboard,
-  Device,
-  DeviceBridge,
-  Extras,
-  NetworkType,
-  Orientation,
-  Platform,
-  Runtime,
-  Statistics,
-  Storage,
-  WindowHandle,
-  Windows,
-} from '../platform';
-import { RUNTIME_EVENTS, unavailableServices } from '../platform/types';
-import { manifest } from '../services/manifest';
-import { serverBase } from '../services/settings';
+import type { DeviceBridge, NetworkType, Platform } from '../platform';
+import { RUNTIME_EVENTS } from '../platform/types';
 import { HostDialogs } from './dialogs';
-import { HostDownloader } from './downloader';
-import { HostFiles } from './files';
-import { HostLocation } from './location';
-import { HostOauth } from './oauth';
-import { HostPayment } from './payment';
-import { hostPush, pushClientId } from './push';
-import { sandboxProviders } from './sandbox';
+import { pushClientId } from './push';
+import { platformOf } from './registry';
 import type { DeviceSettings } from './settings';
+import { HOST_PREFIX } from './storage';
 import { HostWindow, WindowManager } from './windows';
-
-/** Keys of the device itself in the shared storage; pages never see them. */
-const HOST_PREFIX = '__qv.';
-const CACHE_PREFIX = '__qvcache.';
 
 export interface CounterRecord {
   id: string;
@@ -44,53 +20,46 @@ export class VirtualDevice implements DeviceBridge {
   readonly counters: CounterRecord[] = [];
   readonly openedUrls: string[] = [];
   readonly audioSessions: string[] = [];
-  readonly location: HostLocation;
-  readonly files: HostFiles;
-  readonly downloader: HostDownloader;
-  readonly oauth: HostOauth;
-  readonly payment: HostPayment;
   orientationLock = 'portrait-primary';
   clipboardText = '';
   net: NetworkType;
   splashClosed = false;
-  private readonly uuid: string;
-  private readonly ls: globalThis.Storage;
+  /** A stable id of this installation, kept in the device's own storage key. */
+  readonly uuid: string;
+  /** The device page's window, its local storage and its address settings. */
+  readonly win: Window;
+  readonly localStorage: globalThis.Storage;
+  readonly query: URLSearchParams;
+  /** What each service keeps for the whole device (see `state`). */
+  private readonly states = new Map<string, unknown>();
 
   constructor(
     readonly settings: DeviceSettings,
     readonly screen: HTMLElement,
-    overlay: HTMLElement,
+    /** Where the device draws over every window: dialogs and the providers' sheets. */
+    readonly overlay: HTMLElement,
   ) {
     this.net = settings.net;
-    this.ls = screen.ownerDocument.defaultView!.localStorage;
+    this.win = screen.ownerDocument.defaultView!;
+    this.localStorage = this.win.localStorage;
+    this.query = new URLSearchParams(this.win.location.search);
     this.windows = new WindowManager(screen, {
       onFirstRender: (w) => this.firstRender(w),
       isIos: () => settings.os === 'iOS',
     });
     this.dialogs = new HostDialogs(overlay);
-    this.files = new HostFiles(screen.ownerDocument.defaultView!);
-    this.downloader = new HostDownloader(this.files, screen.ownerDocument.defaultView!);
-    this.location = new HostLocation(new URLSearchParams(screen.ownerDocument.defaultView!.location.search).get('location'));
-    let id = this.ls.getItem(HOST_PREFIX + 'uuid');
+    let id = this.localStorage.getItem(HOST_PREFIX + 'uuid');
     if (!id) {
       id = crypto.randomUUID();
-      this.ls.setItem(HOST_PREFIX + 'uuid', id);
+      this.localStorage.setItem(HOST_PREFIX + 'uuid', id);
     }
     this.uuid = id;
-    // What the outside providers issue comes from their sandbox in the stand-in server.
-    const providers = sandboxProviders(serverBase);
-    this.payment = new HostPayment(settings.os, screen.ownerDocument.defaultView!.location.search, overlay, providers.pay);
-    this.oauth = new HostOauth(
-      settings.os,
-      screen.ownerDocument.defaultView!.location.search,
-      overlay,
-      {
-        toastCount: () => this.dialogs.toasts.length,
-        pause: () => this.pause(),
-        resume: () => this.resume(),
-      },
-      providers.oauth,
-    );
+  }
+
+  /** A service's device-wide state under `key`, made by `make` the first time it is asked for. */
+  state<T>(key: string, make: () => T): T {
+    if (!this.states.has(key)) this.states.set(key, make());
+    return this.states.get(key) as T;
   }
 
   /** The push client id of this installation. */
@@ -105,7 +74,8 @@ export class VirtualDevice implements DeviceBridge {
     return w;
   }
 
-  private firstRender(w: HostWindow): void {
+  /** A window's page rendered for the first time: the waiting dialog of its opening goes. */
+  firstRender(w: HostWindow): void {
     if (this.windows.pendingWaiting.delete(w) && this.windows.pendingWaiting.size === 0) this.dialogs.closeWaiting();
   }
 
@@ -136,130 +106,6 @@ export class VirtualDevice implements DeviceBridge {
   }
 
   private platformFor(self: HostWindow): Platform {
-    const wm = this.windows;
-    const windows: Windows = wm.api(self, (page, id, options = {}) => {
-      const showsWaiting = options.waiting?.autoShow !== false && !(id && !options.createNew && wm.byId(id));
-      if (showsWaiting) this.dialogs.showWaiting(options.waiting?.title);
-      return wm.open(page, id, options, self).handle;
-    });
-    const ls = this.ls;
-    const pageKey = (k: string) => !k.startsWith(HOST_PREFIX) && !k.startsWith(CACHE_PREFIX);
-    const storage: Storage = {
-      getItem: (k) => (pageKey(k) ? ls.getItem(k) : null),
-      setItem: (k, v) => {
-        if (pageKey(k)) ls.setItem(k, String(v));
-      },
-      removeItem: (k) => {
-        if (pageKey(k)) ls.removeItem(k);
-      },
-      keys: () => Object.keys(ls).filter(pageKey),
-      clear: () => {
-        for (const k of Object.keys(ls)) if (pageKey(k)) ls.removeItem(k);
-      },
-    };
-    const cacheStore: CacheStore = {
-      getItem: <T>(k: string): T | undefined => {
-        const raw = ls.getItem(CACHE_PREFIX + k);
-        if (raw === null) return undefined;
-        try {
-          return JSON.parse(raw) as T;
-        } catch {
-          return undefined;
-        }
-      },
-      setItem: (k, v) => ls.setItem(CACHE_PREFIX + k, JSON.stringify(v ?? null)),
-      removeItem: (k) => ls.removeItem(CACHE_PREFIX + k),
-    };
-    const s = this.settings;
-    const device: Device = {
-      os: { name: s.os, version: s.osVersion },
-      model: s.os === 'iOS' ? 'iPhone' : 'QV Android',
-      vendor: s.os === 'iOS' ? 'Apple' : 'QV',
-      uuid: this.uuid,
-      screen: { width: s.width, height: s.height, scale: 3 },
-      networkType: () => this.net,
-    };
-    const runtime: Runtime = {
-      version: manifest.versionName,
-      versionCode: manifest.versionCode,
-      innerVersion: '1.9.9',
-      channel: s.channel,
-      userAgentSuffix: manifest.userAgent.appendSuffix,
-      openURL: (url, onError) => {
-        if (typeof url !== 'string' || !url) {
-          onError?.('地址无效');
-          return;
-        }
-        this.openedUrls.push(url);
-      },
-      setAudioSession: (mode) => {
-        this.audioSessions.push(mode);
-      },
-      closeSplash: () => {
-        this.splashClosed = true;
-      },
-    };
-    const orientation: Orientation = {
-      lock: (o) => {
-        this.orientationLock = o;
-      },
-      unlock: () => {
-        this.orientationLock = 'auto';
-      },
-      current: () => this.orientationLock,
-    };
-    const statistics: Statistics = {
-      event: (id, value) => {
-        this.counters.push({ id: String(id), value, at: Date.now() });
-      },
-    };
-    const clipboard: Clipboard = {
-      setText: (t) => {
-        this.clipboardText = String(t);
-      },
-      getText: () => this.clipboardText,
-    };
-    return {
-      windows,
-      dialogs: this.dialogs.api(),
-      storage,
-      cacheStore,
-      device,
-      runtime,
-      orientation,
-      statistics,
-      clipboard,
-      ready: (handler: (w: WindowHandle, e: Extras) => void) => {
-        if (self.firstRenderAt === null) {
-          self.rendered();
-          this.firstRender(self);
-        }
-        queueMicrotask(() => {
-          if (!self.closed) handler(self.handle, JSON.parse(JSON.stringify(self.extras)) as Extras);
-        });
-      },
-      location: this.location.api(
-        () => self.id,
-        () => !self.closed,
-        () => (self.contentWindow as (Window & { console: Console }) | null)?.console ?? null,
-      ),
-      oauth: this.oauth.core.api(
-        () => self.id,
-        () => !self.closed,
-      ),
-      payment: this.payment.core.api(
-        () => self.id,
-        () => !self.closed,
-      ),
-      push: hostPush(this.uuid),
-      files: this.files.api(),
-      downloader: this.downloader.api({
-        id: () => self.id,
-        alive: () => !self.closed,
-        base: () => self.contentWindow?.location.href ?? location.href,
-        console: () => (self.contentWindow as (Window & { console: Console }) | null)?.console ?? null,
-      }),
-      ...unavailableServices(),
-    };
+    return platformOf({ device: this, window: self });
   }
 }

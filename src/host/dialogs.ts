@@ -1,4 +1,5 @@
 import type { ActionSheetOptions, Dialogs, WaitingHandle } from '../platform/types';
+import type { HostService } from './registry';
 
 export interface ToastRecord {
   message: string;
@@ -243,3 +244,8 @@ export class HostDialogs {
     };
   }
 }
+
+/** The native dialogs: the device's, drawn over every window. */
+export const dialogsService: HostService<'dialogs'> = {
+  create: ({ device }) => device.dialogs.api(),
+};

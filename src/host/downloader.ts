@@ -8,6 +8,9 @@ import {
 } from '../platform/downloader';
 import { isFileError } from '../platform/files';
 import type { HostFiles } from './files';
+import type { VirtualDevice } from './device';
+import { hostFiles } from './files';
+import type { HostService } from './registry';
 
 /** A download as the inspection API shows it. */
 export interface DownloadRecord {
@@ -205,3 +208,18 @@ export class HostDownloader {
     return task;
   }
 }
+
+/** The device's downloads (one record list for every window). */
+export function hostDownloader(device: VirtualDevice): HostDownloader {
+  return device.state('downloader', () => new HostDownloader(hostFiles(device), device.win));
+}
+
+export const downloaderService: HostService<'downloader'> = {
+  create: ({ device, window: w }) =>
+    hostDownloader(device).api({
+      id: () => w.id,
+      alive: () => !w.closed,
+      base: () => w.contentWindow?.location.href ?? location.href,
+      console: () => w.pageConsole(),
+    }),
+};

@@ -11,6 +11,8 @@ import {
   type FileError,
   type Files,
 } from '../platform/files';
+import type { VirtualDevice } from './device';
+import type { HostService } from './registry';
 
 /**
  * Downloads land here first, in a folder per run of the device; nothing of the app can name it.
@@ -285,3 +287,12 @@ export class HostFiles {
     return files;
   }
 }
+
+/** The device's private file system (one for every window). */
+export function hostFiles(device: VirtualDevice): HostFiles {
+  return device.state('files', () => new HostFiles(device.win));
+}
+
+export const filesService: HostService<'files'> = {
+  create: ({ device }) => hostFiles(device).api(),
+};

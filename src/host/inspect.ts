@@ -4,7 +4,11 @@ import type { DialogRecord, ToastRecord, WaitingRecord } from './dialogs';
 import type { DownloadRecord } from './downloader';
 import type { LocationRequest } from './location';
 import type { AccountOverrides, OauthLogEntry, SignInChoice, SignInOutcome } from './oauth';
-import { parseInstalledApps, parseSignInOutcome } from './oauth';
+import { hostDownloader } from './downloader';
+import { hostFiles } from './files';
+import { hostLocation } from './location';
+import { hostOauth, parseInstalledApps, parseSignInOutcome } from './oauth';
+import { hostPayment } from './payment';
 import type { PayChoice, PaymentRecord, ProductRequest } from './payment';
 import type { OauthServiceId } from '../platform/oauth';
 import { parseNet } from './settings';
@@ -118,25 +122,25 @@ export function installInspection(device: VirtualDevice): void {
       if (w) wm.swipeBack(w);
     },
     setNetwork: (type) => device.setNetwork(typeof type === 'number' ? type : parseNet(type, device.net)),
-    setLocation: (outcome) => device.location.set(String(outcome)),
-    locationRequests: () => copy(device.location.requests),
-    installedApps: () => [...device.oauth.core.installed],
+    setLocation: (outcome) => hostLocation(device).set(String(outcome)),
+    locationRequests: () => copy(hostLocation(device).requests),
+    installedApps: () => [...hostOauth(device).core.installed],
     setInstalledApps: (apps) => {
-      device.oauth.core.installed = parseInstalledApps(String(apps ?? ''));
+      hostOauth(device).core.installed = parseInstalledApps(String(apps ?? ''));
     },
     setSignInOutcome: (outcome) => {
-      device.oauth.core.outcome = parseSignInOutcome(String(outcome));
+      hostOauth(device).core.outcome = parseSignInOutcome(String(outcome));
     },
-    signInSheet: () => device.oauth.core.pending?.service ?? null,
-    answerSignIn: (choice) => device.oauth.core.answer(choice),
-    oauthLog: () => copy(device.oauth.core.log),
-    oauthSignedIn: () => [...device.oauth.core.signedIn],
-    configureOauthAccount: (id, patch) => device.oauth.core.configure(id, copy(patch)),
+    signInSheet: () => hostOauth(device).core.pending?.service ?? null,
+    answerSignIn: (choice) => hostOauth(device).core.answer(choice),
+    oauthLog: () => copy(hostOauth(device).core.log),
+    oauthSignedIn: () => [...hostOauth(device).core.signedIn],
+    configureOauthAccount: (id, patch) => hostOauth(device).core.configure(id, copy(patch)),
     pushClientId: () => device.pushClientId,
-    payments: () => copy(device.payment.core.payments),
-    answerPayment: (choice) => device.payment.core.answer(choice),
-    productRequests: () => copy(device.payment.core.productRequests),
-    setPayment: (settings) => device.payment.core.configure(copy(settings ?? {})),
+    payments: () => copy(hostPayment(device).core.payments),
+    answerPayment: (choice) => hostPayment(device).core.answer(choice),
+    productRequests: () => copy(hostPayment(device).core.productRequests),
+    setPayment: (settings) => hostPayment(device).core.configure(copy(settings ?? {})),
     call: (id, fn, ...args) => wm.call(wm.byId(id), fn, args),
     fire: (id, name, data) => wm.fire(wm.byId(id), name, data),
     renderTime: (id) => {
@@ -147,13 +151,13 @@ export function installInspection(device: VirtualDevice): void {
     createdAt: (id) => wm.byId(id)?.createdAt ?? null,
     paintedAt: (id) => wm.byId(id)?.paintedAt ?? null,
     listFolder: async (path) => {
-      const files = device.files.api();
+      const files = hostFiles(device).api();
       const entries = await files.list(path).catch(() => null);
       if (!entries) return null;
       return Promise.all(entries.map(async (e) => ({ ...e, size: e.isFolder ? 0 : await files.size(e.path) })));
     },
-    fileSize: (path) => device.files.api().size(path).catch(() => null),
-    downloads: () => copy(device.downloader.records),
-    partialFiles: () => device.files.partialNames(),
+    fileSize: (path) => hostFiles(device).api().size(path).catch(() => null),
+    downloads: () => copy(hostDownloader(device).records),
+    partialFiles: () => hostFiles(device).partialNames(),
   };
 }

@@ -1,4 +1,6 @@
 import type { Location, LocationError, Position } from '../platform/location';
+import type { VirtualDevice } from './device';
+import type { HostService } from './registry';
 
 /**
  * What the simulated location service answers: a position in a city, a position the service
@@ -87,3 +89,17 @@ export class HostLocation {
     };
   }
 }
+
+/** The device's location service, with the `location` setting of its address. */
+export function hostLocation(device: VirtualDevice): HostLocation {
+  return device.state('location', () => new HostLocation(device.query.get('location')));
+}
+
+export const locationService: HostService<'location'> = {
+  create: ({ device, window: w }) =>
+    hostLocation(device).api(
+      () => w.id,
+      () => !w.closed,
+      () => w.pageConsole(),
+    ),
+};

@@ -1,5 +1,8 @@
 import type { AuthResult, Oauth, OauthError, OauthService, OauthServiceId, OauthUserInfo } from '../platform/oauth';
-import type { OauthProvider } from './sandbox';
+import { serverBase } from '../services/settings';
+import type { VirtualDevice } from './device';
+import type { HostService } from './registry';
+import { sandboxProviders, type OauthProvider } from './sandbox';
 
 /**
  * The simulated outside sign-in services (WeChat, QQ, Weibo, Apple). The sheet is the outside
@@ -341,3 +344,30 @@ export class HostOauth {
     );
   }
 }
+
+/** The device's outside sign-in services; what they issue comes from the stand-in's provider sandbox. */
+export function hostOauth(device: VirtualDevice): HostOauth {
+  return device.state(
+    'oauth',
+    () =>
+      new HostOauth(
+        device.settings.os,
+        device.win.location.search,
+        device.overlay,
+        {
+          toastCount: () => device.dialogs.toasts.length,
+          pause: () => device.pause(),
+          resume: () => device.resume(),
+        },
+        sandboxProviders(serverBase).oauth,
+      ),
+  );
+}
+
+export const oauthService: HostService<'oauth'> = {
+  create: ({ device, window: w }) =>
+    hostOauth(device).core.api(
+      () => w.id,
+      () => !w.closed,
+    ),
+};

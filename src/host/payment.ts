@@ -1,6 +1,9 @@
 import './payment.css';
 import type { ChannelResult, IapOrder, IapProduct, IapResult, Payment, PaymentChannel, PaymentError } from '../platform/payment';
-import type { PayProvider } from './sandbox';
+import { serverBase } from '../services/settings';
+import type { VirtualDevice } from './device';
+import type { HostService } from './registry';
+import { sandboxProviders, type PayProvider } from './sandbox';
 
 /**
  * The simulated payment channels: Alipay and WeChat Pay on Android, Apple in-app purchase on iOS.
@@ -374,3 +377,16 @@ export class HostPayment {
     );
   }
 }
+
+/** The device's payment channels; what the providers issue comes from the stand-in's provider sandbox. */
+export function hostPayment(device: VirtualDevice): HostPayment {
+  return device.state('payment', () => new HostPayment(device.settings.os, device.win.location.search, device.overlay, sandboxProviders(serverBase).pay));
+}
+
+export const paymentService: HostService<'payment'> = {
+  create: ({ device, window: w }) =>
+    hostPayment(device).core.api(
+      () => w.id,
+      () => !w.closed,
+    ),
+};

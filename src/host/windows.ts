@@ -1,4 +1,5 @@
-import type { Extras, OpenOptions, ShowAnimation, WindowStyle } from '../platform/types';
+import type { Extras, OpenOptions, ShowAnimation, WindowHandle, WindowStyle } from '../platform/types';
+import type { HostService } from './registry';
 import { CoreWindow, WindowsCore } from './windowsCore';
 import { isWebAddress, WebHistory } from './webview';
 
@@ -112,6 +113,11 @@ export class HostWindow extends CoreWindow {
 
   get contentWindow(): Window | null {
     return this.frame.contentWindow;
+  }
+
+  /** The console of the window's page, where failures in its callbacks are reported. */
+  pageConsole(): Console | null {
+    return (this.contentWindow as (Window & { console: Console }) | null)?.console ?? null;
   }
 
   applyPlacement(): void {
@@ -228,6 +234,33 @@ export class WindowManager extends WindowsCore<HostWindow> {
   }
 
   protected override consoleOf(w: HostWindow): Pick<Console, 'error'> | null {
-    return (w.contentWindow as (Window & { console: Console }) | null)?.console ?? null;
+    return w.pageConsole();
   }
 }
+
+/** The windows service: the core's, and a waiting dialog while a new window loads. */
+export const windowsService: HostService<'windows'> = {
+  create: ({ device, window: self }) => {
+    const wm = device.windows;
+    return wm.api(self, (page, id, options = {}) => {
+      const showsWaiting = options.waiting?.autoShow !== false && !(id && !options.createNew && wm.byId(id));
+      if (showsWaiting) device.dialogs.showWaiting(options.waiting?.title);
+      return wm.open(page, id, options, self).handle;
+    });
+  },
+};
+
+/** The runtime-ready handler: the page has rendered; its id and extras come a moment later. */
+export const readyService: HostService<'ready'> = {
+  create:
+    ({ device, window: self }) =>
+    (handler: (w: WindowHandle, e: Extras) => void) => {
+      if (self.firstRenderAt === null) {
+        self.rendered();
+        device.firstRender(self);
+      }
+      queueMicrotask(() => {
+        if (!self.closed) handler(self.handle, JSON.parse(JSON.stringify(self.extras)) as Extras);
+      });
+    },
+};

@@ -137,3 +137,9 @@ export function planDownload(url: string, base: string, options: { filename?: st
   const timeout = typeof options.timeout === 'number' && options.timeout > 0 ? options.timeout : DEFAULT_DOWNLOAD_TIMEOUT;
   return { address, filename, targetValid, timeout };
 }
+
+declare module './types' {
+  interface Platform {
+    downloader: Downloader;
+  }
+}

@@ -173,3 +173,9 @@ export function mediaTypeOf(path: string): string {
   const ext = dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
   return MEDIA_TYPES[ext] ?? (ext === 'html' || ext === 'htm' || ext === 'js' || ext === 'xml' ? 'text/plain' : 'application/octet-stream');
 }
+
+declare module './types' {
+  interface Platform {
+    files: Files;
+  }
+}

@@ -41,3 +41,9 @@ export interface Location {
     options?: LocationOptions,
   ): void;
 }
+
+declare module './types' {
+  interface Platform {
+    location: Location;
+  }
+}

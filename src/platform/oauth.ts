@@ -62,3 +62,9 @@ export interface Oauth {
    */
   classAnswers(className: string, method: string): boolean;
 }
+
+declare module './types' {
+  interface Platform {
+    oauth: Oauth;
+  }
+}

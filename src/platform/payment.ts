@@ -76,3 +76,9 @@ export interface Payment {
     error: (err: PaymentError) => void,
   ): void;
 }
+
+declare module './types' {
+  interface Platform {
+    payment: Payment;
+  }
+}

@@ -6,3 +6,9 @@ export interface Push {
    */
   getClientInfo(): { clientid: string };
 }
+
+declare module './types' {
+  interface Platform {
+    push: Push;
+  }
+}

@@ -259,6 +259,7 @@ export interface PendingService {
   readonly available: boolean;
 }
 
+/** Every service of the device; see README.md beside this file for adding one. */
 export interface Platform {
   windows: Windows;
   dialogs: Dialogs;
@@ -271,9 +272,7 @@ export interface Platform {
   clipboard: Clipboard;
   /** Runs `handler` once the calling window's id and extras are set (at once when they are). */
   ready(handler: (self: WindowHandle, extras: Extras) => void): void;
-  // Services that later parts of the app fill in, each in its own place.
-  files: import('./files').Files;
-  downloader: import('./downloader').Downloader;
+  // Services of later parts of the app, unavailable until they are built.
   uploader: PendingService;
   audioPlayer: PendingService;
   recorder: PendingService;
@@ -281,10 +280,8 @@ export interface Platform {
   camera: PendingService;
   imageTools: PendingService;
   share: PendingService;
-  oauth: import('./oauth').Oauth;
-  payment: import('./payment').Payment;
-  push: import('./push').Push;
-  location: import('./location').Location;
+  // Every other service adds itself from its own contract file (files.ts, payment.ts …):
+  //   declare module './types' { interface Platform { payment: Payment } }
 }
 
 /** The services that later parts of the app fill in, each reporting itself unavailable until then. */
