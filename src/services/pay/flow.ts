@@ -1,106 +1,40 @@
 import './pay.css';
-import { platform } from '../platform';
-import type { IapResult, PaymentChannel, PaymentError } from '../platform/payment';
-import type { WaitingHandle } from '../platform/types';
-import { api } from './api';
-import type { Reply } from './api/core';
-import { app } from './app';
-import { EVENTS, KEYS, PAGES } from './names';
-import { iosRecheckMs } from './settings';
+import { platform } from '../../platform';
+import type { IapResult, PaymentChannel, PaymentError } from '../../platform/payment';
+import type { WaitingHandle } from '../../platform/types';
+import { api } from '../api';
+import type { Reply } from '../api/core';
+import { app } from '../app';
+import { EVENTS, KEYS, PAGES } from '../names';
+import { replyMessage } from '../reply';
+import { iosRecheckMs } from '../settings';
+import { storedUserId } from '../stored';
+import {
+  BUY_BUTTON_IDS,
+  phoneTypeOf,
+  type CampPage,
+  type CorrectionPage,
+  type CoursePayPage,
+  type GoodsType,
+  type MemberOrderPage,
+  type PayChannelId,
+  type PayGoods,
+  type PayPage,
+  type PayType,
+  type PendingReceipt,
+  type RepayOrderRecord,
+  type RepayPage,
+  type SellingPage,
+  type SheetRow,
+} from './contracts';
+import { changeQueue, dropEntry, pendingReceiptOf, readQueue, receiptKey, transactionOf } from './receipts';
+import { openPaySheet, type PaySheetHandle } from './sheet';
 
 /**
  * The payment service: every purchase of the app goes through it. Each window that sells loads
  * its own copy; the page sets the fields below, then starts the purchase, and the completion step
  * writes into the page's state (see the page contracts below).
  */
-
-export type GoodsType = 'MEMBER' | 'COURSE' | 'WRITTEN' | 'TRAIN';
-export type PayType = '' | 'ALIPAY' | 'WXPAY' | 'IOSPAY';
-export type PayChannelId = '' | 'alipay' | 'wxpay' | 'appleiap';
-
-/** One goods record of a selling page: the Apple product id is all the service reads. */
-export interface PayGoods {
-  productCode?: string | null;
-  [field: string]: unknown;
-}
-
-/** The order record a re-pay starts from on iOS: its `codes` is the Apple product id. */
-export interface RepayOrderRecord {
-  codes?: string | null;
-  /** The order number, by which a receipt of it may wait in the queue. */
-  orderNo?: string | null;
-  [field: string]: unknown;
-}
-
-/** What every selling page offers the service. */
-export interface SellingPage {
-  /** 1 Android, 2 iOS; sent with the orders and choosing the iOS clean-up steps. */
-  phoneType: number;
-  /** The goods on sale, passed to `getIapIds` on iOS. */
-  payInfo: PayGoods[];
-}
-
-/** Order confirmation of a VIP package (`MEMBER`): goes back once paid. */
-export interface MemberOrderPage extends SellingPage {
-  isrePayMember: boolean;
-}
-
-/** Order detail, re-paying an open order (page object `detail`): the order shows as paid. */
-export interface RepayPage extends SellingPage {
-  isrePaySuccess: boolean;
-  order: { status?: string; [field: string]: unknown };
-}
-
-/** Course purchase (`COURSE`): goes back once paid. */
-export interface CoursePayPage extends SellingPage {
-  isrePayCourse: boolean;
-}
-
-/** Essay-correction home (`WRITTEN`, page object `introduce`): reloads its packages and rights. */
-export interface CorrectionPage extends SellingPage {
-  getCorrectCombo(): void;
-  getIsFirstTime(): void;
-}
-
-export interface CampClassState {
-  classId: number | string;
-  paid: number;
-  num: number | string;
-  [field: string]: unknown;
-}
-
-/** Training-camp detail (`TRAIN`, page object `camp`): the chosen class shows as taken. */
-export interface CampPage extends SellingPage {
-  checkClassIndex: number;
-  detail: { classes: CampClassState[]; [field: string]: unknown };
-  closeClass(): void;
-}
-
-export type PayPage = MemberOrderPage | RepayPage | CoursePayPage | CorrectionPage | CampPage;
-
-/** The element ids of the buy buttons: the page disables its own when an iOS purchase starts. */
-export const BUY_BUTTON_IDS = ['order_btn', 'commitOrder', 'goPayment'] as const;
-
-/** An Apple receipt waiting for the server, in `IOSPAY_ORDERINFO`. */
-export interface PendingReceipt {
-  orderNo: string;
-  /** The Apple result as the runtime gave it. */
-  iosPayResult: IapResult;
-  /** Who bought it; the receipt is verified under this id. Older entries have none. */
-  userId?: string;
-}
-
-/** A row of the payment sheet. */
-export interface SheetRow {
-  payType: 'ALIPAY' | 'WXPAY';
-  channelId: 'alipay' | 'wxpay';
-  label: string;
-}
-
-export const SHEET_ROWS: readonly SheetRow[] = [
-  { payType: 'ALIPAY', channelId: 'alipay', label: '支付宝' },
-  { payType: 'WXPAY', channelId: 'wxpay', label: '微信' },
-];
 
 const SKIPPED_CHANNELS = ['qhpay', 'qihoo'];
 const USED_RECEIPT = '这个凭证已使用过';
@@ -127,17 +61,13 @@ function onIos(): boolean {
   return platform.device.os.name === 'iOS';
 }
 
-function storedUserId(): string {
-  return platform.storage.getItem(KEYS.userId) ?? '';
-}
-
 /** A fixed text, or a refusal's own message: a refusal without one shows nothing made up. */
 function toast(message: unknown): void {
   if (typeof message === 'string' && message.trim() !== '') platform.dialogs.toast(message);
 }
 
 function messageOf(reply: Reply): string {
-  return reply && typeof reply.message === 'string' ? reply.message : '';
+  return replyMessage(reply);
 }
 
 function hasDocument(): boolean {
@@ -168,15 +98,15 @@ export function disableBuyButton(): void {
 export function attachSellingPage(page: PayPage, goodsType: GoodsType): void {
   pay.goodsType = goodsType;
   attachPayPage(page);
-  page.phoneType = platform.device.os.name === 'Android' ? 1 : 2;
+  page.phoneType = phoneTypeOf();
 }
 
 /**
  * The buy button, once the page has set `pay.memberId` and the rest: the payment sheet on
  * Android; on iOS the button stops taking taps and Apple is asked for the page's goods, which
- * `goods` (when given) chooses first.
+ * `goods` (when given) chooses first, or, re-paying an open order, for that order's product.
  */
-export function startPurchase(page: SellingPage, goods?: () => PayGoods[]): void {
+export function startPurchase(page: SellingPage, goods?: () => PayGoods[], repay?: RepayOrderRecord): void {
   if (page.phoneType === 1) {
     pay.getPayChannels();
     pay.show_menu();
@@ -185,6 +115,10 @@ export function startPurchase(page: SellingPage, goods?: () => PayGoods[]): void
   disableBuyButton();
   pay.payType = 'IOSPAY';
   pay.channelId = 'appleiap';
+  if (repay) {
+    pay.getIapIds(repay, 0);
+    return;
+  }
   if (goods) page.payInfo = goods();
   pay.getIapIds(page.payInfo);
 }
@@ -197,16 +131,6 @@ export function startPurchase(page: SellingPage, goods?: () => PayGoods[]): void
 let attempt: { orderNo: string | null; transactionIdentifier: string } | null = null;
 /** Receipts this window paid through Apple whose completion has not run yet. */
 const ownReceipts = new Set<string>();
-
-function transactionOf(result: unknown): string {
-  const r = result && typeof result === 'object' ? (result as Partial<IapResult>) : {};
-  return String(r.transactionIdentifier ?? '');
-}
-
-/** One receipt: an order may have more than one Apple payment, so the transaction counts too. */
-function receiptKey(orderNo: string, transactionIdentifier: string): string {
-  return orderNo + '\n' + transactionIdentifier;
-}
 
 function isAttempt(orderNo: string, transactionIdentifier: string): boolean {
   return !!attempt && attempt.orderNo === orderNo && attempt.transactionIdentifier === transactionIdentifier;
@@ -229,59 +153,6 @@ function endWaitingOnIos(): void {
 
 function endWaitingFor(orderNo: string, transactionIdentifier: string): void {
   if (isAttempt(orderNo, transactionIdentifier)) endWaiting();
-}
-
-function isReceipt(e: unknown): e is PendingReceipt {
-  if (!e || typeof e !== 'object') return false;
-  const r = e as Record<string, unknown>;
-  return typeof r.orderNo === 'string' && !!r.iosPayResult && typeof r.iosPayResult === 'object';
-}
-
-/**
- * Reads the queue, lets `change` edit it and writes it back, all in this one callback: windows
- * share the storage, so nothing may be kept between reading and writing. `change` returns false
- * to leave the stored text as it is.
- */
-function changeQueue(change: (entries: unknown[]) => boolean): void {
-  const key = pay.orderInfo;
-  const raw = platform.storage.getItem(key);
-  let entries: unknown[] = [];
-  if (raw !== null && raw !== '') {
-    try {
-      const parsed: unknown = JSON.parse(raw);
-      if (Array.isArray(parsed)) entries = parsed;
-      else throw new Error('not an array');
-    } catch (err) {
-      // Keep what cannot be read rather than write over it.
-      console.error(key + '-unreadable-' + String((err as Error).message ?? err));
-      platform.storage.setItem(key + '_unreadable', raw);
-    }
-  }
-  pay.iosPayArry = entries as PendingReceipt[];
-  if (change(entries)) platform.storage.setItem(key, JSON.stringify(entries));
-}
-
-function readQueue(): PendingReceipt[] {
-  let out: PendingReceipt[] = [];
-  changeQueue((entries) => {
-    out = entries.filter(isReceipt);
-    return false;
-  });
-  return out;
-}
-
-/**
- * Removes the first entry of this receipt, if there is one: at most one per reply. The transaction
- * must match too, so a credited duplicate never takes a receipt that is still to be credited.
- */
-function dropEntry(orderNo: string, transactionIdentifier: string): void {
-  changeQueue((entries) => {
-    if (entries.length === 0) return false;
-    const i = entries.findIndex((e) => isReceipt(e) && e.orderNo === orderNo && transactionOf(e.iosPayResult) === transactionIdentifier);
-    if (i < 0) return false;
-    entries.splice(i, 1);
-    return true;
-  });
 }
 
 function tellCourseHome(): void {
@@ -344,59 +215,8 @@ function payBy(body: unknown): void {
   else if (pay.payType === 'IOSPAY') pay.iapPay(String(b.orderNo ?? ''), String(b.codes ?? ''));
 }
 
-// ---- the sheet -------------------------------------------------------------------------
-
-const ALIPAY_ICON =
-  '<svg viewBox="0 0 40 40" aria-hidden="true"><rect width="40" height="40" rx="9" fill="#1677ff"/>' +
-  '<path d="M11 13.5h18M20 8.5v10M12.5 19h15l-12 12M16 24l11 7" fill="none" stroke="#fff" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/></svg>';
-const WXPAY_ICON =
-  '<svg viewBox="0 0 40 40" aria-hidden="true"><rect width="40" height="40" rx="9" fill="#07c160"/>' +
-  '<ellipse cx="17" cy="18" rx="10" ry="8.5" fill="#fff"/><ellipse cx="25" cy="24" rx="8" ry="6.8" fill="#fff" stroke="#07c160" stroke-width="1.6"/>' +
-  '<circle cx="13.5" cy="16" r="1.5" fill="#07c160"/><circle cx="20.5" cy="16" r="1.5" fill="#07c160"/></svg>';
-
-let menuEl: HTMLElement | null = null;
-let backdropEl: HTMLElement | null = null;
-
-function drawMenu(): void {
-  removeMenuNow();
-  const backdrop = document.createElement('div');
-  backdrop.className = 'pay-menu-backdrop';
-  const sheet = document.createElement('div');
-  sheet.className = 'pay-menu';
-  sheet.setAttribute('role', 'dialog');
-  for (const row of SHEET_ROWS) {
-    const el = document.createElement('div');
-    el.className = 'pay-menu-row';
-    el.dataset.payType = row.payType;
-    el.setAttribute('role', 'button');
-    el.innerHTML = row.channelId === 'alipay' ? ALIPAY_ICON : WXPAY_ICON;
-    const label = document.createElement('span');
-    label.textContent = row.label;
-    el.appendChild(label);
-    el.addEventListener('click', () => pay.addMemberOrder(row));
-    sheet.appendChild(el);
-  }
-  const cancel = document.createElement('div');
-  cancel.className = 'pay-menu-row pay-menu-cancel';
-  cancel.setAttribute('role', 'button');
-  cancel.textContent = '取消';
-  cancel.addEventListener('click', () => pay.hide_menu());
-  sheet.appendChild(cancel);
-  document.body.append(backdrop, sheet);
-  menuEl = sheet;
-  backdropEl = backdrop;
-  // Start from below the screen, then slide up.
-  void sheet.offsetHeight;
-  sheet.classList.add('pay-menu--open');
-  backdrop.classList.add('pay-menu-backdrop--open');
-}
-
-function removeMenuNow(): void {
-  menuEl?.remove();
-  backdropEl?.remove();
-  menuEl = null;
-  backdropEl = null;
-}
+/** The sheet on the page now, if any. */
+let sheet: PaySheetHandle | null = null;
 
 // ---- the service -----------------------------------------------------------------------
 
@@ -427,7 +247,8 @@ export const pay = {
   /** Android: the payment sheet with its two methods and "取消". */
   show_menu(): void {
     if (!hasDocument()) return;
-    drawMenu();
+    sheet?.remove();
+    sheet = openPaySheet({ choose: (row) => pay.addMemberOrder(row), cancel: () => pay.hide_menu() });
   },
 
   /** "取消" of the sheet; a VIP purchase asks first whether to give up. */
@@ -440,14 +261,8 @@ export const pay = {
   },
 
   close_menu(): void {
-    const sheet = menuEl;
-    backdropEl?.remove();
-    backdropEl = null;
-    menuEl = null;
-    if (!sheet) return;
-    sheet.classList.remove('pay-menu--open');
-    sheet.classList.add('pay-menu--closing');
-    setTimeout(() => sheet.remove(), 200);
+    sheet?.close();
+    sheet = null;
   },
 
   /** iOS: no swipe-back, and a clear layer over the window that takes every tap. */
@@ -647,7 +462,7 @@ export const pay = {
         ownReceipts.add(receiptKey(orderNo, transactionOf(result)));
         pay.iapPayVerify(orderNo, result, buyer);
         pay.setTimeoutCheck();
-        changeQueue((entries) => {
+        changeQueue(pay, (entries) => {
           entries.push({ orderNo, iosPayResult: result, userId: buyer } satisfies PendingReceipt);
           return true;
         });
@@ -688,13 +503,13 @@ export const pay = {
               complete();
               toast(pay.goodsType === 'TRAIN' ? '报名成功' : '购买成功');
             }
-            dropEntry(orderNo, transactionIdentifier);
+            dropEntry(pay, orderNo, transactionIdentifier);
             return;
           }
           if (messageOf(reply) === USED_RECEIPT) {
             ownReceipts.delete(key);
             endWaitingFor(orderNo, transactionIdentifier);
-            dropEntry(orderNo, transactionIdentifier);
+            dropEntry(pay, orderNo, transactionIdentifier);
             return;
           }
           toast(messageOf(reply));
@@ -710,7 +525,7 @@ export const pay = {
 
   /** The iOS start: the layer, the waiting dialog, the product ids, then the channels. */
   getIapIds(list: PayGoods[] | RepayOrderRecord | null | undefined, res?: number): void {
-    const waiting = pay.isrePay ? pendingReceiptOf((list as RepayOrderRecord | null)?.orderNo) : null;
+    const waiting = pay.isrePay ? pendingReceiptOf(pay, (list as RepayOrderRecord | null)?.orderNo) : null;
     if (waiting) {
       recheckOwn(waiting);
       return;
@@ -742,19 +557,13 @@ export const pay = {
   againIOSPayVerify(): PendingReceipt[] {
     if (platform.device.os.name !== 'iOS') return [];
     if (storedUserId() === '') return [];
-    const entries = readQueue();
+    const entries = readQueue(pay);
     for (const entry of entries) pay.iapPayVerify(entry.orderNo, entry.iosPayResult, entry.userId, true);
     return entries;
   },
 };
 
 export type Pay = typeof pay;
-
-/** The first queued receipt of an order, if one waits for the server. */
-function pendingReceiptOf(orderNo: string | null | undefined): PendingReceipt | null {
-  if (!orderNo) return null;
-  return readQueue().find((e) => e.orderNo === orderNo) ?? null;
-}
 
 /**
  * Re-paying an order whose Apple payment is still waiting for the server: that receipt is checked
