@@ -1,7 +1,6 @@
-import { timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sign } from './crypto';
+import { sameText, sign } from './crypto';
 import { settings } from './settings';
 import { saveState } from './state';
 
@@ -123,12 +122,6 @@ export function installBodyParsers(app: FastifyInstance): void {
     done(null, typeof body === 'string' ? body : body.toString('utf8'));
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, raw);
   app.addContentTypeParser('*', { parseAs: 'string' }, raw);
-}
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'utf8');
-  const y = Buffer.from(b, 'utf8');
-  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 /** Null when the signed request is valid, otherwise the refusal message. */

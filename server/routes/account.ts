@@ -1,5 +1,5 @@
-import { randomInt, timingSafeEqual } from 'node:crypto';
-import { aesDecrypt, aesEncrypt } from '../crypto';
+import { randomInt } from 'node:crypto';
+import { aesDecrypt, aesEncrypt, sameText } from '../crypto';
 import { checkSession, checkSignature, envelope, refuse, text, withStatus, type Pair, type Router } from '../http';
 import { settings } from '../settings';
 import { oauthSandbox } from '../sandbox/oauth';
@@ -53,12 +53,6 @@ const SOURCES: Record<string, { service: string; account: string; prefix: string
 };
 
 const PHONE = /^1[0-9]{10}$/;
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'utf8');
-  const y = Buffer.from(b, 'utf8');
-  return x.length === y.length && timingSafeEqual(x, y);
-}
 
 /** Letters and digits only, within the length, neither digits alone nor letters alone. */
 function mixedPassword(text: string, min: number, max: number): boolean {

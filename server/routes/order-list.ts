@@ -1,24 +1,14 @@
 import { dateTimeText } from '../dates';
 import { checkSession, checkSignature, envelope, refuse, withStatus, type Pair, type Router } from '../http';
-import { findOrder, orderState, ordersOf, type GoodsType, type OrderRecord, type OrderStatus, type PayType } from './order';
+import { findOrder, orderState, ordersOf, paidAmount, type GoodsType, type OrderRecord, type OrderStatus, type PayType } from './order';
 
 /**
  * The user's orders as the orders list and the order detail read them, and the two changes the
  * user can make: cancel an open order, delete an order. The orders are the order area's own.
  */
 
-/** Whole cents of an amount in yuan. */
-function cents(v: number | '' | undefined): number {
-  return typeof v === 'number' && Number.isFinite(v) ? Math.round(v * 100) : 0;
-}
-
-/** What the order costs after its coupon, in yuan, reckoned in cents. */
-export function amountToPay(o: Pick<OrderRecord, 'totalAmount' | 'coupon'>): number {
-  return Math.max(0, cents(o.totalAmount) - cents(o.coupon)) / 100;
-}
-
 function listRow(o: OrderRecord) {
-  return { id: o.id, name: o.goodsName, createTime: o.createTime, status: o.status, payAmount: amountToPay(o) };
+  return { id: o.id, name: o.goodsName, createTime: o.createTime, status: o.status, payAmount: paidAmount(o.totalAmount, o.coupon) };
 }
 
 function detail(o: OrderRecord) {
@@ -152,7 +142,7 @@ export const testControls = {
           hours: '',
           totalAmount,
           coupon,
-          payAmount: status === 'SUCCESS' ? amountToPay({ totalAmount, coupon }) : '',
+          payAmount: status === 'SUCCESS' ? paidAmount(totalAmount, coupon) : '',
           createTime: dateTimeText(new Date()),
           codes: 'qv_vip_month',
           phoneType: payType === 'IOSPAY' ? '2' : '1',

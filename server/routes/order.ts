@@ -5,9 +5,15 @@ import { checkSignature, envelope, refuse, text, type Pair, type Router } from '
 import { paySandbox } from '../sandbox/pay';
 import { defineState, loadFixture } from '../state';
 
-/** Total less coupon in whole cents, so that 1.1 − 0.8 is 0.3 and not 0.30000000000000004. */
-function paidAmount(total: number, coupon: number | '' | null | undefined): number {
-  return Math.max(0, Math.round(total * 100) - Math.round(Number(coupon || 0) * 100)) / 100;
+/** Whole cents of an amount in yuan; no amount counts as none. */
+function cents(v: number | '' | null | undefined): number {
+  const n = Number(v || 0);
+  return Number.isFinite(n) ? Math.round(n * 100) : 0;
+}
+
+/** What an order costs after its coupon, in yuan, reckoned in cents so that 1.1 − 0.8 is 0.3 and not 0.30000000000000004. */
+export function paidAmount(total: number | '' | undefined, coupon: number | '' | null | undefined): number {
+  return Math.max(0, cents(total) - cents(coupon)) / 100;
 }
 
 /**

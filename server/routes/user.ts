@@ -1,5 +1,5 @@
-import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
-import { aesDecrypt } from '../crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { aesDecrypt, sameText } from '../crypto';
 import { envelope, refuse, sessionKeyOf, setSessionLookup, withStatus, type Router } from '../http';
 import { settings } from '../settings';
 import { defineState, loadFixture } from '../state';
@@ -91,12 +91,6 @@ export interface KeptStatement {
 /** Statements the learning-record store has accepted, oldest first. */
 export const statements = defineState('statements', () => [] as KeptStatement[]);
 const STATEMENT_LIMIT = 1000;
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'utf8');
-  const y = Buffer.from(b, 'utf8');
-  return x.length === y.length && timingSafeEqual(x, y);
-}
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
