@@ -1,6 +1,7 @@
 // Counts, durations and dates as the pages show them. Pure functions: they keep no state and
 // read nothing but their arguments (and the clock, passed in as `now`). Apart from the markup
 // formatting, which brings the sanitiser with it.
+import { readServerDate } from './serverDate';
 
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
@@ -66,33 +67,6 @@ export function sec_to_time(seconds: number | string | null | undefined): string
 // ---------------------------------------------------------------------------
 // Dates
 
-interface LocalDate {
-  year: number;
-  month: number;
-  day: number;
-  time: number;
-}
-
-/** Reads the server's "yyyy-mm-dd[ hh:mm[:ss]]" as local time; undefined if it is not one. */
-function readLocalDateTime(text: string): LocalDate | undefined {
-  const match = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T]+(\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.\d+)?)?)?\s*$/.exec(text);
-  if (!match) return undefined;
-  const [year, month, day, hour, minute, second] = match.slice(1).map((part) => (part ? Number(part) : 0));
-  const date = new Date(year, month - 1, day, hour, minute, second);
-  // Date rolls 2019-02-30 over into March; such a text is not a date.
-  if (
-    date.getFullYear() !== year ||
-    date.getMonth() !== month - 1 ||
-    date.getDate() !== day ||
-    date.getHours() !== hour ||
-    date.getMinutes() !== minute ||
-    date.getSeconds() !== second
-  ) {
-    return undefined;
-  }
-  return { year, month, day, time: date.getTime() };
-}
-
 /**
  * How long ago a server date-time was: "刚刚", "N分钟前", "N小时前", "N天前", or the date
  * itself once more than three days have passed. Undefined for no text, a text that is not
@@ -100,12 +74,12 @@ function readLocalDateTime(text: string): LocalDate | undefined {
  */
 export function getDateDiff(dateTime: string | null | undefined, now: number = Date.now()): string | undefined {
   if (!dateTime) return undefined;
-  const date = readLocalDateTime(dateTime);
+  const date = readServerDate(dateTime);
   if (!date) return undefined;
-  const elapsed = now - date.time;
+  const elapsed = now - date.getTime();
   if (elapsed < 0) return undefined;
   const days = elapsed / DAY_MS;
-  if (days > 3) return `${date.year}-${date.month}-${date.day}`;
+  if (days > 3) return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
   if (days >= 1) return `${Math.floor(days)}天前`;
   const hours = elapsed / HOUR_MS;
   if (hours >= 1) return `${Math.floor(hours)}小时前`;

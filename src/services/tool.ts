@@ -6,21 +6,9 @@ import { api } from './api';
 import { getFocus, openLoudspeaker } from './common';
 import { countdown } from './countdown';
 import { escapeHtml } from './html';
+import { readServerDate } from './serverDate';
 
 export { CODE_BUTTON_TEXT } from './countdown';
-
-/** Reads the server's "yyyy-mm-dd[ hh:mm[:ss]]" as local time; undefined when it is not one. */
-function readLocal(text: string): Date | undefined {
-  const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T]+(\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.\d+)?)?)?\s*$/.exec(text);
-  if (!m) return undefined;
-  const [y, mo, d, h, mi, s] = m.slice(1).map((p) => (p ? Number(p) : 0));
-  const date = new Date(y, mo - 1, d, h, mi, s);
-  // 2019-02-30 would roll over into March; such a text is no date.
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d || date.getHours() !== h || date.getMinutes() !== mi || date.getSeconds() !== s) {
-    return undefined;
-  }
-  return date;
-}
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -63,7 +51,7 @@ export const tool = {
 
   /** "2019年05月06日" for a server date, today's date without one; nothing for a text that is no date. */
   formattingTime(text?: string | null): string | undefined {
-    const date = text ? readLocal(String(text)) : new Date();
+    const date = text ? readServerDate(String(text)) : new Date();
     if (!date) return undefined;
     return date.getFullYear() + '年' + two(date.getMonth() + 1) + '月' + two(date.getDate()) + '日';
   },
@@ -71,7 +59,7 @@ export const tool = {
   /** "2019-05-06 09:05" for a server date-time; nothing for an empty text or one that is no date. */
   formatTimehours(text: string | null | undefined): string | undefined {
     if (!text) return undefined;
-    const date = readLocal(String(text));
+    const date = readServerDate(String(text));
     if (!date) return undefined;
     return (
       date.getFullYear() + '-' + two(date.getMonth() + 1) + '-' + two(date.getDate()) + ' ' + two(date.getHours()) + ':' + two(date.getMinutes())
