@@ -2,7 +2,7 @@ import type { AuthResult, Oauth, OauthError, OauthService, OauthServiceId, Oauth
 import { serverBase } from '../services/settings';
 import type { VirtualDevice } from './device';
 import type { HostService } from './registry';
-import { sandboxProviders, type OauthProvider } from './sandbox';
+import { choiceButtons, overlaySheet, sandboxProviders, type OauthProvider } from './sandbox';
 
 /**
  * The simulated outside sign-in services (WeChat, QQ, Weibo, Apple). The sheet is the outside
@@ -289,21 +289,16 @@ export function drawSheet(layer: HTMLElement, pending: PendingSignIn, account: P
       who.textContent = '无法连接' + SERVICE_NAMES[pending.service];
     },
   );
-  const row = doc.createElement('div');
-  row.className = 'qv-oauth-buttons';
-  const buttons: [SignInChoice, string][] = [
-    ['cancel', '拒绝'],
-    ['fail', '模拟失败'],
-    ['grant', '允许'],
-  ];
-  for (const [choice, label] of buttons) {
-    const b = doc.createElement('button');
-    b.type = 'button';
-    b.dataset.choice = choice;
-    b.textContent = label;
-    b.addEventListener('click', () => pending.answer(choice));
-    row.appendChild(b);
-  }
+  const row = choiceButtons(
+    doc,
+    'qv-oauth-buttons',
+    [
+      ['cancel', '拒绝'],
+      ['fail', '模拟失败'],
+      ['grant', '允许'],
+    ] as const,
+    (choice) => pending.answer(choice),
+  );
   sheet.append(title, text, who, row);
   el.appendChild(sheet);
   layer.appendChild(el);
@@ -313,7 +308,6 @@ export function drawSheet(layer: HTMLElement, pending: PendingSignIn, account: P
 /** The device's sign-in services with their sheet drawn in the device's overlay. */
 export class HostOauth {
   readonly core: OauthCore;
-  private sheetEl: HTMLElement | null = null;
 
   constructor(
     os: 'iOS' | 'Android',
@@ -323,6 +317,7 @@ export class HostOauth {
     provider: OauthProvider,
   ) {
     const q = new URLSearchParams(search);
+    const sheet = overlaySheet<PendingSignIn>((pending) => drawSheet(this.layer, pending, provider.account(pending.service)));
     this.core = new OauthCore(
       {
         os,
@@ -330,14 +325,8 @@ export class HostOauth {
         toastCount: () => device.toastCount(),
         pause: () => device.pause(),
         resume: () => device.resume(),
-        showSheet: (pending) => {
-          this.sheetEl?.remove();
-          this.sheetEl = drawSheet(this.layer, pending, provider.account(pending.service));
-        },
-        hideSheet: () => {
-          this.sheetEl?.remove();
-          this.sheetEl = null;
-        },
+        showSheet: sheet.show,
+        hideSheet: sheet.hide,
       },
       q.get('apps'),
       q.get('oauth'),

@@ -3,7 +3,7 @@ import type { ChannelResult, IapOrder, IapProduct, IapResult, Payment, PaymentCh
 import { serverBase } from '../services/settings';
 import type { VirtualDevice } from './device';
 import type { HostService } from './registry';
-import { sandboxProviders, type PayProvider } from './sandbox';
+import { choiceButtons, overlaySheet, sandboxProviders, type PayProvider } from './sandbox';
 
 /**
  * The simulated payment channels: Alipay and WeChat Pay on Android, Apple in-app purchase on iOS.
@@ -330,22 +330,19 @@ export function drawPaySheet(layer: HTMLElement, pending: PendingPayment): HTMLE
     dd.textContent = v;
     body.append(dt, dd);
   }
-  const row = doc.createElement('div');
-  row.className = 'qv-pay-buttons';
-  const buttons: [PayChoice, string][] = [
-    ['cancel', '取消'],
-    ['fail', '模拟失败'],
-    ['pay', look.pay],
-  ];
-  for (const [choice, label] of buttons) {
-    const b = doc.createElement('button');
-    b.type = 'button';
-    b.dataset.choice = choice;
-    b.textContent = label;
-    if (choice === 'pay') b.style.background = look.color;
-    b.addEventListener('click', () => pending.answer(choice));
-    row.appendChild(b);
-  }
+  const row = choiceButtons(
+    doc,
+    'qv-pay-buttons',
+    [
+      ['cancel', '取消'],
+      ['fail', '模拟失败'],
+      ['pay', look.pay],
+    ] as const,
+    (choice) => pending.answer(choice),
+    (choice, b) => {
+      if (choice === 'pay') b.style.background = look.color;
+    },
+  );
   sheet.append(title, body, row);
   el.appendChild(sheet);
   layer.appendChild(el);
@@ -355,23 +352,17 @@ export function drawPaySheet(layer: HTMLElement, pending: PendingPayment): HTMLE
 /** The device's payment service with its sheet drawn in the device's overlay. */
 export class HostPayment {
   readonly core: PaymentCore;
-  private sheetEl: HTMLElement | null = null;
 
   constructor(os: 'iOS' | 'Android', search: string, private readonly layer: HTMLElement, provider: PayProvider) {
     const q = new URLSearchParams(search);
+    const sheet = overlaySheet<PendingPayment>((pending) => drawPaySheet(this.layer, pending));
     this.core = new PaymentCore(
       {
         os,
         provider,
         delayMs: { channels: 80, products: 400 },
-        showSheet: (pending) => {
-          this.sheetEl?.remove();
-          this.sheetEl = drawPaySheet(this.layer, pending);
-        },
-        hideSheet: () => {
-          this.sheetEl?.remove();
-          this.sheetEl = null;
-        },
+        showSheet: sheet.show,
+        hideSheet: sheet.hide,
       },
       { paychannels: q.get('paychannels'), iap: q.get('iap'), payment: q.get('payment') },
     );

@@ -50,3 +50,34 @@ export function sandboxProviders(base: () => string): { pay: PayProvider; oauth:
     },
   };
 }
+
+/** A provider's sheet in the device's overlay: one at a time, a new one replacing the last. */
+export function overlaySheet<P>(draw: (pending: P) => HTMLElement): { show(pending: P): void; hide(): void } {
+  let el: HTMLElement | null = null;
+  return {
+    show: (pending) => {
+      el?.remove();
+      el = draw(pending);
+    },
+    hide: () => {
+      el?.remove();
+      el = null;
+    },
+  };
+}
+
+/** The row of answer buttons of a provider's sheet, each with its choice in `data-choice`. */
+export function choiceButtons<C extends string>(doc: Document, className: string, buttons: readonly (readonly [C, string])[], answer: (choice: C) => void, style?: (choice: C, b: HTMLButtonElement) => void): HTMLElement {
+  const row = doc.createElement('div');
+  row.className = className;
+  for (const [choice, label] of buttons) {
+    const b = doc.createElement('button');
+    b.type = 'button';
+    b.dataset.choice = choice;
+    b.textContent = label;
+    style?.(choice, b);
+    b.addEventListener('click', () => answer(choice));
+    row.appendChild(b);
+  }
+  return row;
+}
