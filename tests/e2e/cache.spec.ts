@@ -27,10 +27,7 @@ function probe<T>(f: Frame, fn: (p: Probe, arg: never) => T | Promise<T>, arg?: 
   ) as Promise<T>;
 }
 
-async function requests(device: Device, path: string): Promise<number> {
-  const res = await device.page.request.get(device.base + '/__test/requests?path=' + encodeURIComponent(path));
-  return ((await res.json()) as unknown[]).length;
-}
+const requestCount = async (device: Device, path: string): Promise<number> => (await device.requests(path)).length;
 
 const folder = (device: Device, path: string) => device.inspect((i, p: string) => i.listFolder(p), path);
 
@@ -39,7 +36,7 @@ test.describe('picture and audio cache', () => {
     await device.start();
     const address = device.base + '/media/img/banner.png';
     const bytes = (await (await device.page.request.get(address)).body()).length;
-    const before = await requests(device, '/media/img/banner.png');
+    const before = await requestCount(device, '/media/img/banner.png');
     let f = await openProbe(device);
     await probe(f, async (p, a: string) => {
       p.add('img', 'pic');
@@ -51,7 +48,7 @@ test.describe('picture and audio cache', () => {
     const name = (await probe(f, (p, a: string) => p.cachedPath('_doc/img/', a), address)).slice('_doc/img/'.length);
     expect(name).toMatch(/^[0-9a-f]{64}\.png$/);
     expect(await folder(device, '_doc/img/')).toEqual([{ name, path: '_doc/img/' + name, isFolder: false, size: bytes }]);
-    expect(await requests(device, '/media/img/banner.png')).toBe(before + 1);
+    expect(await requestCount(device, '/media/img/banner.png')).toBe(before + 1);
 
     // Another window, another page: the copy is on the device, shared by every window.
     await f.evaluate(() => {
@@ -67,7 +64,7 @@ test.describe('picture and audio cache', () => {
     }, address);
     await expect.poll(() => probe(f, (p) => p.el('again').naturalWidth)).toBe(320);
     expect(await probe(f, (p) => p.el('again').src)).toMatch(/^blob:/);
-    expect(await requests(device, '/media/img/banner.png')).toBe(before + 1);
+    expect(await requestCount(device, '/media/img/banner.png')).toBe(before + 1);
     expect(await device.inspect((i) => i.downloads().map((d) => [d.url, d.state, d.status]))).toEqual([[address, 'finished', 200]]);
   });
 

@@ -1,8 +1,13 @@
 import { resolve } from 'node:path';
 import { test as base, expect, type Frame, type Page } from '@playwright/test';
 import { buildServer } from '../../server/app';
-import { freshDataDir } from '../support/data-dir';
+import { aesEncrypt } from '../../server/crypto';
+import { settings } from '../../server/settings';
 import type { Inspection } from '../../src/host/inspect';
+import type { TestAccount } from '../support/accounts';
+import { freshDataDir } from '../support/data-dir';
+import { signedForm } from '../support/signed';
+import type { Logged } from '../support/stand-in';
 
 export type Os = 'android' | 'ios';
 
@@ -25,6 +30,15 @@ export interface Device {
   openPage(page: string, id: string, extras?: Record<string, unknown>): Promise<Frame>;
   toasts(): Promise<string[]>;
   control(path: string, body?: unknown): Promise<unknown>;
+  /** What the stand-in received at `path` since the test began, oldest first. */
+  requests<T = Logged>(path: string): Promise<T[]>;
+  /**
+   * Signs `who` in on the stand-in directly (not through the sign-in page) and stores what a
+   * sign-in leaves for the pages: `userId`, `userName` and `sessionKey`. Returns the session key.
+   */
+  signIn(who: TestAccount): Promise<string>;
+  /** A finger on the device page: down at `from`, `steps` moves of `by` each, then up. */
+  drag(from: { x: number; y: number }, by: { x: number; y: number }, steps?: number): Promise<void>;
 }
 
 /** The app as the browser tests build it. */
@@ -89,6 +103,41 @@ export const test = base.extend<{ device: Device }, { server: string }>({
       },
       toasts: () => page.evaluate(() => window.__qvInspect!.toasts().map((t) => t.message)),
       control,
+      async requests<T = Logged>(path: string): Promise<T[]> {
+        const res = await page.request.get(device.base + '/__test/requests?path=' + encodeURIComponent(path));
+        return (await res.json()) as T[];
+      },
+      async signIn(who) {
+        const form = signedForm([
+          ['username', who.username],
+          ['aesPassword', aesEncrypt(who.password, settings.aesKey, settings.aesIv)],
+          ['appId'],
+          ['nonce_str'],
+          ['siteId', '1'],
+          ['clientId', ''],
+          ['phoneType', os === 'ios' ? 'iOS' : 'Android'],
+        ]);
+        const res = await page.request.post(device.base + '/api/user/userLogin.jspx', {
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          data: new URLSearchParams(form).toString(),
+        });
+        const { body } = (await res.json()) as { body: { sessionKey: string } };
+        await page.evaluate(
+          ([userId, userName, key]) => {
+            localStorage.setItem('userId', userId);
+            localStorage.setItem('userName', userName);
+            localStorage.setItem('sessionKey', key);
+          },
+          [who.userId, who.username, body.sessionKey],
+        );
+        return body.sessionKey;
+      },
+      async drag(from, by, steps = 10) {
+        await page.mouse.move(from.x, from.y);
+        await page.mouse.down();
+        for (let i = 1; i <= steps; i++) await page.mouse.move(from.x + i * by.x, from.y + i * by.y);
+        await page.mouse.up();
+      },
     };
     await control('/__test/reset');
     await use(device);

@@ -94,9 +94,6 @@ test('a mouse drag pulls a UI-kit list down to refresh', async ({ device }) => {
   const box = await device.page.locator('.qv-window[data-window-id="pull"]').boundingBox();
   const x = box!.x + box!.width / 2;
   const y = box!.y + 120;
-  await device.page.mouse.move(x, y);
-  await device.page.mouse.down();
-  for (let i = 1; i <= 10; i++) await device.page.mouse.move(x, y + i * 20);
-  await device.page.mouse.up();
+  await device.drag({ x, y }, { x: 0, y: 20 });
   await expect.poll(() => f.evaluate(() => (window as unknown as { pull: { refreshed: number } }).pull.refreshed)).toBe(1);
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Device } from './fixtures';
-import { LIN, signIn } from './orders-support';
+import { LIN, signInByPage } from './orders-support';
 
 async function openMeTab(device: Device) {
   const launch = await device.frame('index');
@@ -33,7 +33,7 @@ test.describe('me tab entries', () => {
   test('signed in, "VIP会员" and "订单" open their pages', async ({ device }) => {
     await device.start();
     // a session the server knows: with a made-up one the server's refusal would sign out
-    await signIn(device, LIN);
+    await signInByPage(device, LIN);
     const me = await openMeTab(device);
     await me.locator('#vipMember').click();
     await expect.poll(() => opened(device, 'vip-member')).toBe(1);

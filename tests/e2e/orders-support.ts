@@ -1,10 +1,10 @@
 import type { Frame } from '@playwright/test';
+import type { TestAccount } from '../support/accounts';
 import { expect, type Device } from './fixtures';
 
 /** What the VIP, order and address browser tests share: signing in, waiting, answering dialogs. */
 
-export const LIN = { phone: '13812345678', password: 'qv123456', userId: '1001', name: '林小雨' };
-export const CHEN = { phone: '15987654321', password: 'qv654321', userId: '1002', name: '陈思远' };
+export { CHEN, LIN } from '../support/accounts';
 
 /** Windows slide in and out; a tap while a frame still moves would land beside its target. */
 export async function settled(device: Device): Promise<void> {
@@ -13,15 +13,10 @@ export async function settled(device: Device): Promise<void> {
 
 export const windowIds = (device: Device) => device.inspect((i) => i.windows().map((w) => w.id));
 
-export async function requests(device: Device, path: string): Promise<{ fields: Record<string, string>; pairs: [string, string][] }[]> {
-  const res = await device.page.request.get(device.base + '/__test/requests?path=' + path);
-  return res.json();
-}
-
 export const counters = async (device: Device) => (await device.inspect((i) => i.counters())).map((c) => c.id);
 
 /** Signs in with a password on the sign-in page that is open (or opens one). */
-export async function signInOn(device: Device, login: Frame, who: { phone: string; password: string; userId: string }): Promise<void> {
+export async function signInOn(device: Device, login: Frame, who: TestAccount): Promise<void> {
   await login.waitForFunction(() => ((window as unknown as { loginData?: { clientid: string } }).loginData?.clientid ?? '') !== '');
   await settled(device);
   await login.click('.van-tab:has-text("密码登录")');
@@ -33,7 +28,8 @@ export async function signInOn(device: Device, login: Frame, who: { phone: strin
   await expect.poll(async () => (await windowIds(device)).includes('login')).toBe(false);
 }
 
-export async function signIn(device: Device, who: { phone: string; password: string; userId: string }): Promise<void> {
+/** Signs in through the sign-in page, as a user does (`device.signIn` signs in on the stand-in directly). */
+export async function signInByPage(device: Device, who: TestAccount): Promise<void> {
   const login = await device.openPage('view/account/login', 'login');
   await signInOn(device, login, who);
 }

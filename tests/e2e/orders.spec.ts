@@ -1,6 +1,6 @@
 import type { Frame } from '@playwright/test';
 import { expect, test, type Device } from './fixtures';
-import { answerDialog, back, CHEN, counters, dialogTitle, LIN, open, payOnDevice, requests, settled, shot, signIn, windowIds } from './orders-support';
+import { answerDialog, back, CHEN, counters, dialogTitle, LIN, open, payOnDevice, settled, shot, signInByPage, windowIds } from './orders-support';
 
 const LIST_PAGE = 'view/account/my-order';
 
@@ -11,17 +11,14 @@ async function openList(device: Device): Promise<Frame> {
 }
 
 const rowOf = (list: Frame, name: string) => list.locator('.orders-row', { hasText: name });
-const firsts = async (device: Device) => (await requests(device, '/api/order/list.jspx')).map((r) => Number(r.fields.first));
+const firsts = async (device: Device) => (await device.requests('/api/order/list.jspx')).map((r) => Number(r.fields.first));
 
 async function pullDown(device: Device, list: Frame): Promise<void> {
   await list.evaluate(() => window.scrollTo(0, 0));
   const box = (await list.locator('.orders-pull').boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 60;
-  await device.page.mouse.move(x, y);
-  await device.page.mouse.down();
-  for (let i = 1; i <= 10; i++) await device.page.mouse.move(x, y + i * 20);
-  await device.page.mouse.up();
+  await device.drag({ x, y }, { x: 0, y: 20 });
 }
 
 /** How far a row's swipe cell is pulled aside, in px (negative: its 删除 shows). */
@@ -39,10 +36,7 @@ async function swipeRowLeft(device: Device, list: Frame, name: string): Promise<
   const box = (await rowOf(list, name).boundingBox())!;
   const y = box.y + box.height / 2;
   const x = box.x + box.width - 30;
-  await device.page.mouse.move(x, y);
-  await device.page.mouse.down();
-  for (let i = 1; i <= 8; i++) await device.page.mouse.move(x - i * 15, y);
-  await device.page.mouse.up();
+  await device.drag({ x, y }, { x: -15, y: 0 }, 8);
   await expect.poll(() => cellShift(list, name)).toBeLessThan(-50);
 }
 
@@ -67,7 +61,7 @@ test.describe('orders list', () => {
     // a screen that ten rows fill: the pull-up waits for the user to reach the bottom
     await device.start({ screen: '375x667' });
     await device.control('/__test/orders/add', { userId: CHEN.userId, count: 23, name: '测试订单' });
-    await signIn(device, CHEN);
+    await signInByPage(device, CHEN);
     const list = await openList(device);
     await expect(list.locator('.orders-row')).toHaveCount(10);
     await shot(device, 'orders-list');
@@ -83,7 +77,7 @@ test.describe('orders list', () => {
     await list.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
     await shot(device, 'orders-end');
     expect(await firsts(device)).toEqual([0, 10, 20]);
-    expect((await requests(device, '/api/order/list.jspx')).every((r) => r.fields.count === '10' && r.fields.userId === CHEN.userId)).toBe(true);
+    expect((await device.requests('/api/order/list.jspx')).every((r) => r.fields.count === '10' && r.fields.userId === CHEN.userId)).toBe(true);
 
     await pullDown(device, list);
     await expect.poll(() => firsts(device)).toEqual([0, 10, 20, 0]);
@@ -94,7 +88,7 @@ test.describe('orders list', () => {
 
   test('a first page that failed is loaded by one pull-down once the fault is gone', async ({ device }) => {
     await device.start();
-    await signIn(device, LIN);
+    await signInByPage(device, LIN);
     for (const kind of ['http', 'nonjson']) {
       await device.control('/__test/fault', { path: '/api/order/list.jspx', kind, times: 1 });
       const before = (await device.toasts()).filter((t) => t === '网络错误').length;
@@ -118,7 +112,7 @@ test.describe('orders list', () => {
 
   test('deletes after a question; without orders it shows 亲，暂无订单哦~', async ({ device }) => {
     await device.start();
-    await signIn(device, CHEN);
+    await signInByPage(device, CHEN);
     let list = await openList(device);
     await expect(list.locator('.orders-row')).toHaveCount(2);
 
@@ -130,7 +124,7 @@ test.describe('orders list', () => {
       if (name === '单次批改') {
         await answerDialog(device, list, '取消');
         await expect(list.locator('.orders-row')).toHaveCount(2);
-        expect(await requests(device, '/api/order/deleteOrder.jspx')).toEqual([]);
+        expect(await device.requests('/api/order/deleteOrder.jspx')).toEqual([]);
         await swipeRowLeft(device, list, name);
         await list.locator('.orders-cell', { hasText: name }).locator('.orders-delete').click();
         await expect.poll(() => dialogTitle(device, list)).toBe('确定删除该订单吗？');
@@ -141,7 +135,7 @@ test.describe('orders list', () => {
     }
     // the last row gone: the empty state
     await expect(list.locator('.no_prompt p')).toHaveText('亲，暂无订单哦~');
-    const sent = await requests(device, '/api/order/deleteOrder.jspx');
+    const sent = await device.requests('/api/order/deleteOrder.jspx');
     expect(sent.map((r) => r.pairs.map(([n]) => n))).toEqual([
       ['userId', 'orderId', 'appId', 'nonce_str', 'sign'],
       ['userId', 'orderId', 'appId', 'nonce_str', 'sign'],
@@ -159,7 +153,7 @@ test.describe('orders list', () => {
 test.describe('order detail', () => {
   test('an open order cancelled from the detail shows 已取消 in the list without a manual refresh', async ({ device }) => {
     await device.start();
-    await signIn(device, LIN);
+    await signInByPage(device, LIN);
     const list = await openList(device);
     await expect(rowOf(list, '月度会员').first().locator('.orders-status')).toHaveText('待支付');
 
@@ -173,7 +167,7 @@ test.describe('order detail', () => {
     await expect(detail.locator('.detail-heading')).toHaveText('订单已经取消');
     await expect(detail.locator('.detail-hint')).toHaveText('取消订单成功，有任何问题可联系客服！');
     await expect(detail.locator('.detail-actions')).toHaveCount(0);
-    const [cancel] = await requests(device, '/api/order/cancelOrder.jspx');
+    const [cancel] = await device.requests('/api/order/cancelOrder.jspx');
     expect(cancel.pairs.map(([n]) => n)).toEqual(['orderId', 'userId', 'appId', 'nonce_str', 'sign']);
     expect(await serverStatus(device, 9001)).toBe('CANCEL');
 
@@ -190,14 +184,14 @@ test.describe('order detail', () => {
     expect((await firsts(device)).filter((f) => f === 0)).toHaveLength(2);
 
     // leaving the list after that refresh tells the me tab
-    const checks = (await requests(device, '/api/member/check2.jspx')).length;
+    const checks = (await device.requests('/api/member/check2.jspx')).length;
     await back(device);
-    await expect.poll(async () => (await requests(device, '/api/member/check2.jspx')).length).toBe(checks + 1);
+    await expect.poll(async () => (await device.requests('/api/member/check2.jspx')).length).toBe(checks + 1);
   });
 
   test('an open order re-paid from the detail shows SUCCESS', async ({ device }) => {
     await device.start();
-    await signIn(device, LIN);
+    await signInByPage(device, LIN);
     const list = await openList(device);
     // an order of this system's payment: Alipay on Android, Apple on iOS
     const [name, id] = device.os === 'ios' ? ['雅思口语高分突破课', 9002] : ['月度会员', 9001];
@@ -208,7 +202,7 @@ test.describe('order detail', () => {
     await expect(detail.locator('.detail-heading')).toHaveText('订单已经支付');
     expect(await detail.evaluate(() => (window as unknown as { detail: { order: { status: string } } }).detail.order.status)).toBe('SUCCESS');
     await expect.poll(() => serverStatus(device, id)).toBe('SUCCESS');
-    const repay = await requests(device, '/api/order/repayOrder.jspx');
+    const repay = await device.requests('/api/order/repayOrder.jspx');
     expect(repay.map((r) => [r.fields.orderId, r.fields.payType])).toEqual([[String(id), device.os === 'ios' ? 'IOSPAY' : 'ALIPAY']]);
 
     await back(device);
@@ -217,7 +211,7 @@ test.describe('order detail', () => {
 
   test('an order of the other payment system cannot be paid here and its button stays disabled', async ({ device }) => {
     await device.start();
-    await signIn(device, LIN);
+    await signInByPage(device, LIN);
     const list = await openList(device);
     const name = device.os === 'ios' ? '月度会员' : '雅思口语高分突破课';
     const detail = await openDetail(device, list, name);
@@ -225,14 +219,14 @@ test.describe('order detail', () => {
     await expect.poll(() => dialogTitle(device, detail)).toBe('订单不是同一支付系统，无法支付！');
     await answerDialog(device, detail, '我知道了');
     await expect(detail.locator('.detail-pay')).toBeDisabled();
-    expect(await requests(device, '/api/order/repayOrder.jspx')).toEqual([]);
+    expect(await device.requests('/api/order/repayOrder.jspx')).toEqual([]);
     expect(await device.inspect((i) => i.payments())).toEqual([]);
   });
 
   test('shows what an order sold and paid, with the amount reckoned in cents', async ({ device }) => {
     await device.start();
     await device.control('/__test/orders/add', { userId: LIN.userId, name: '优惠测试', totalAmount: '1.1', coupon: '0.8', payType: 'WXPAY' });
-    await signIn(device, LIN);
+    await signInByPage(device, LIN);
     const list = await openList(device);
     await expect(rowOf(list, '优惠测试').locator('.orders-amount')).toHaveText('¥ 0.3');
 

@@ -1,41 +1,12 @@
-import { randomBytes } from 'node:crypto';
 import type { Frame } from '@playwright/test';
-import { aesEncrypt, sign } from '../../server/crypto';
 import type { OrderRecord } from '../../server/routes/order';
-import { settings } from '../../server/settings';
+import { CHEN, LIN } from '../support/accounts';
 import { expect, test, type Device } from './fixtures';
 
-const LIN = { phone: '13812345678', password: 'qv123456', userId: '1001' };
-const CHEN = { phone: '15987654321', password: 'qv654321', userId: '1002' };
 const COURSE = { id: 302, name: '雅思口语高分突破课', newPrice: 299, productCode: 'qv_course_302', hours: 32, days: 365 };
 const SHOTS = 'test-results/h6-shots/';
 
 /** Signs in through the server and stores the session as the app does. */
-async function signIn(device: Device, who: typeof LIN): Promise<void> {
-  const pairs: [string, string][] = [
-    ['username', who.phone],
-    ['aesPassword', aesEncrypt(who.password, settings.aesKey, settings.aesIv)],
-    ['appId', settings.appId],
-    ['nonce_str', randomBytes(16).toString('hex')],
-    ['siteId', '1'],
-    ['clientId', ''],
-    ['phoneType', device.os === 'ios' ? 'iOS' : 'Android'],
-  ];
-  const res = await device.page.request.post(device.base + '/api/user/userLogin.jspx', {
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    data: new URLSearchParams([...pairs, ['sign', sign(pairs, settings.appKey)]]).toString(),
-  });
-  const { body } = (await res.json()) as { body: { sessionKey: string } };
-  await device.page.evaluate(
-    ([userId, userName, key]) => {
-      localStorage.setItem('userId', userId);
-      localStorage.setItem('userName', userName);
-      localStorage.setItem('sessionKey', key);
-    },
-    [who.userId, who.phone, body.sessionKey],
-  );
-}
-
 async function orders(device: Device): Promise<OrderRecord[]> {
   return ((await (await device.page.request.get(device.base + '/__test/orders')).json()) as { orders: OrderRecord[] }).orders;
 }
@@ -47,7 +18,7 @@ async function newestOrder(device: Device): Promise<OrderRecord> {
 }
 
 async function requestCount(device: Device, path: string): Promise<number> {
-  return ((await (await device.page.request.get(device.base + '/__test/requests?path=' + path)).json()) as unknown[]).length;
+  return (await device.requests(path)).length;
 }
 
 async function settled(device: Device): Promise<void> {
@@ -125,7 +96,7 @@ const SELLERS: Seller[] = [
 
 async function openSeller(device: Device, s: Seller, who = LIN): Promise<Frame> {
   await device.start();
-  await signIn(device, who);
+  await device.signIn(who);
   const f = await device.openPage(s.page, s.id, s.extras);
   await s.ready(f);
   await settled(device);
@@ -173,7 +144,7 @@ test.describe('Android: the payment sheet', () => {
 
   test('"取消" gives up a VIP purchase only after asking; other goods close at once', async ({ device }) => {
     await device.start();
-    await signIn(device, LIN);
+    await device.signIn(LIN);
     const member = await device.openPage('test/pay-member', 'pay-member');
     await settled(device);
     await member.click('#order_btn');
@@ -316,7 +287,7 @@ test.describe('iOS: Apple in-app purchase', () => {
 
   test('a receipt check answered 502 keeps the layer and 去支付 disabled until the re-check credits it: one payment, one order', async ({ device }) => {
     await device.start();
-    await signIn(device, LIN);
+    await device.signIn(LIN);
     const vip = await device.openPage('view/account/vip-member', 'vip-member');
     await expect(vip.locator('.vip-card--active')).toBeVisible();
     await settled(device);
@@ -346,7 +317,7 @@ test.describe('iOS: Apple in-app purchase', () => {
 
   test('re-paying an order whose receipt still waits checks that receipt again instead of paying Apple twice', async ({ device }) => {
     await device.start();
-    await signIn(device, LIN);
+    await device.signIn(LIN);
     const list = await device.openPage('view/account/my-order', 'my-order');
     await settled(device);
     await list.locator('.orders-row', { hasText: '雅思口语高分突破课' }).first().click();
@@ -393,10 +364,10 @@ test.describe('iOS: Apple in-app purchase', () => {
     expect(await requestCount(device, '/api/order/iosNotifySign.jspx')).toBe(1);
 
     // Another account signs in, then the app starts again.
-    await signIn(device, CHEN);
+    await device.signIn(CHEN);
     await device.start();
     await expect.poll(async () => (await queue(device))?.length).toBe(0);
-    const sent = (await (await device.page.request.get(device.base + '/__test/requests?path=/api/order/iosNotifySign.jspx')).json()) as {
+    const sent = (await device.requests('/api/order/iosNotifySign.jspx')) as {
       fields: Record<string, string>;
     }[];
     expect(sent.map((r) => [r.fields.orderNo, r.fields.userId])).toEqual([

@@ -1,7 +1,7 @@
 import type { Frame } from '@playwright/test';
 import { freshDataDir } from '../support/data-dir';
 import { expect, test, type Device } from './fixtures';
-import { back, CHEN, LIN, open, payOnDevice, requests, settled, shot, signIn, windowIds } from './orders-support';
+import { back, CHEN, LIN, open, payOnDevice, settled, shot, signInByPage, windowIds } from './orders-support';
 import { StandInProcess } from './stand-in-process';
 
 const ME = 'view/user-my';
@@ -60,7 +60,7 @@ test.describe('signed out by the server', () => {
 
   test('a session removed on the server signs out at the next requests of several windows, once, with one message', async ({ device }) => {
     await device.start();
-    await signIn(device, LIN);
+    await signInByPage(device, LIN);
     const me = await meTab(device);
     await expect(me.locator('#nicknameVal')).toHaveText(LIN.name);
     await expect(me.locator('#isVip')).toHaveText(/^您的会员剩余\d+天$/);
@@ -78,7 +78,7 @@ test.describe('signed out by the server', () => {
 
     await expect.poll(() => openDialogs(device)).toEqual([['alert', '登录已失效，请重新登录', ['确定']]]);
     await expectSignedOutEverywhere(device);
-    const refused = async (path: string, userId: string) => (await requests(device, path)).filter((r) => r.fields.userId === userId).length;
+    const refused = async (path: string, userId: string) => (await device.requests(path)).filter((r) => r.fields.userId === userId).length;
     expect(await refused('/api/user/checkOnline.jspx', LIN.userId)).toBe(1);
     expect(await refused('/api/member/check2.jspx', LIN.userId)).toBeGreaterThan(0);
     expect(await refused('/api/member/list2.jspx', LIN.userId)).toBeGreaterThan(0);
@@ -103,7 +103,7 @@ test.describe('a restart of the stand-in', () => {
       await server.start();
       device.base = server.base;
       await device.start();
-      await signIn(device, CHEN);
+      await signInByPage(device, CHEN);
       const me = await meTab(device);
       await expect(me.locator('#isVip')).toHaveText('您还不是会员，立即加入');
 

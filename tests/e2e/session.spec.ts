@@ -37,7 +37,7 @@ test.describe('session', () => {
       hasKey: /^[0-9a-f]{32}$/.test(localStorage.getItem('sessionKey') ?? ''),
     }));
     expect(stored).toEqual({ userId: '1001', userName: '13812345678', isUserMember: 'true', hasKey: true });
-    const saved = (await (await device.page.request.get(device.base + '/__test/requests?path=/api/user/saveOnline.jspx')).json()) as {
+    const saved = (await device.requests('/api/user/saveOnline.jspx')) as {
       fields: Record<string, string>;
     }[];
     expect(saved.map((r) => r.fields.phoneType)).toEqual([device.os === 'ios' ? 'iOS' : 'Android']);
@@ -51,7 +51,7 @@ test.describe('session', () => {
     await expect.poll(() => device.inspect((i) => i.windows().some((w) => w.id === 'login'))).toBe(false);
     // the record was sent; whatever became of its reply, the window that asked is gone
     await expect
-      .poll(async () => ((await (await device.page.request.get(device.base + '/__test/requests?path=/api/user/saveOnline.jspx')).json()) as unknown[]).length)
+      .poll(async () => (await device.requests('/api/user/saveOnline.jspx')).length)
       .toBe(1);
     await device.page.waitForTimeout(300);
     expect(await device.toasts()).toEqual(['登录成功']);

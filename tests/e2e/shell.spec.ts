@@ -1,6 +1,5 @@
 import type { Frame } from '@playwright/test';
-import { sign } from '../../server/crypto';
-import { settings } from '../../server/settings';
+import { LIN } from '../support/accounts';
 import { expect, test, type Device } from './fixtures';
 
 const TABS = ['view/machine-by', 'view/course-lists', 'view/my-training', 'view/video-gather', 'view/user-my'];
@@ -64,22 +63,10 @@ async function seedStorage(device: Device, values: Record<string, string>): Prom
 
 /** Signs in on the stand-in server as 13812345678 and seeds the session record a sign-in leaves. */
 async function seedSignedIn(device: Device): Promise<void> {
-  const pairs: [string, string][] = [
-    ['username', '13812345678'],
-    ['aesPassword', 'AohTvH2QZ7sLzQW16P6NQQ=='],
-    ['appId', settings.appId],
-    ['nonce_str', '0123456789abcdef0123456789abcdef'],
-    ['siteId', '1'],
-    ['clientId', ''],
-    ['phoneType', device.os === 'ios' ? 'iOS' : 'Android'],
-  ];
-  const form = Object.fromEntries([...pairs, ['sign', sign(pairs, settings.appKey)]]);
-  const reply = (await (await device.page.request.post(device.base + '/api/user/userLogin.jspx', { form })).json()) as {
-    body: { sessionKey: string };
-  };
+  const sessionKey = await device.signIn(LIN);
   await seedStorage(device, {
     userName: '13812345678',
-    sessionKey: reply.body.sessionKey,
+    sessionKey,
     userId: '1001',
     userImg: '/upload/avatar/1001.png',
     realname: '林小雨',
@@ -118,11 +105,6 @@ const lastShow = (device: Device, id: string) => device.inspect((i, wid: string)
 const tabItem = (f: Frame, label: string) => f.locator('.van-tabbar-item', { hasText: label });
 const visibleTabs = (device: Device) =>
   device.inspect((i) => i.windows().filter((w) => w.parent === 'index' && w.visible).map((w) => w.id));
-const requests = async (device: Device, path: string) =>
-  (await (await device.page.request.get(device.base + '/__test/requests?path=' + path)).json()) as {
-    method: string;
-    fields: Record<string, string>;
-  }[];
 const stored = (device: Device, keys: string[]) =>
   device.page.evaluate((ks) => Object.fromEntries(ks.map((k) => [k, localStorage.getItem(k)])), keys);
 
@@ -230,8 +212,8 @@ test.describe('launch window', () => {
     const [own, other] =
       device.os === 'ios' ? ['/api/getAppVersion.jspx', '/api/getAndroidVersion.jspx'] : ['/api/getAndroidVersion.jspx', '/api/getAppVersion.jspx'];
     await expect.poll(() => stored(device, ['new_app_version'])).toEqual({ new_app_version: device.os === 'ios' ? '3.2.0' : '3.1.10' });
-    expect((await requests(device, own)).map((r) => r.fields)).toEqual([{ siteId: '1' }]);
-    expect(await requests(device, other)).toEqual([]);
+    expect((await device.requests(own)).map((r) => r.fields)).toEqual([{ siteId: '1' }]);
+    expect(await device.requests(other)).toEqual([]);
     expect(await stored(device, ['userName', 'userId'])).toEqual({ userName: '15987654321', userId: '' });
   });
 
@@ -254,8 +236,8 @@ test.describe('launch window', () => {
       await device.control('/__test/camps', { count });
       await device.start({ keepAdvert: true });
       const launch = await launchFrame(device);
-      await expect.poll(async () => (await requests(device, '/api/camp/list.jspx')).length).toBe(1);
-      const [sent] = await requests(device, '/api/camp/list.jspx');
+      await expect.poll(async () => (await device.requests('/api/camp/list.jspx')).length).toBe(1);
+      const [sent] = await device.requests('/api/camp/list.jspx');
       expect([sent.method, sent.fields]).toEqual(['GET', { first: '0', count: '10', version: '1' }]);
       if (!single) await expect.poll(async () => (await launchState(launch)).isShowcampList).toBe(false);
       else await launch.waitForTimeout(300); // nothing to wait for: the reply changes nothing
@@ -327,7 +309,7 @@ test.describe('tab switching', () => {
     expect((await device.inspect((i) => i.counters())).map((c) => c.id)).toEqual(['machine_by', 'small_class', 'user_account']);
     expect(await launchState(launch)).toMatchObject({ aniShow: device.os === 'ios' ? ['view/machine-by'] : ['view/machine-by', ...fades.map((f) => f[0])] });
     // No account name stored: the me tab asks the server nothing.
-    expect(await requests(device, '/api/user/get.jspx')).toEqual([]);
+    expect(await device.requests('/api/user/get.jspx')).toEqual([]);
   });
 
   test('the me tab with a stored account name refreshes the session with getInfo(4)', async ({ device }) => {
@@ -340,7 +322,7 @@ test.describe('tab switching', () => {
     await expect(me.locator('#nicknameVal')).toHaveText('旧昵称');
 
     await tabItem(launch, '我的').click();
-    await expect.poll(async () => (await requests(device, '/api/user/get.jspx')).map((r) => r.fields.username)).toEqual(['13812345678']);
+    await expect.poll(async () => (await device.requests('/api/user/get.jspx')).map((r) => r.fields.username)).toEqual(['13812345678']);
     // getInfo stores the record, then the me tab redraws from it and asks for the membership.
     await expect(me.locator('#nicknameVal')).toHaveText('林小雨');
     await expect(me.locator('#locationCity')).toHaveText('上海');
@@ -442,7 +424,7 @@ test.describe('online check on resume', () => {
 
     await device.inspect((i) => i.answer(0));
     await expect(mask).toBeHidden();
-    const checks = await requests(device, '/api/user/checkOnline.jspx');
+    const checks = await device.requests('/api/user/checkOnline.jspx');
     expect(checks.map((c) => c.fields.userId)).toEqual(['1001']);
   });
 
@@ -488,7 +470,7 @@ test.describe('online check on resume', () => {
     // signed out, and the home tab re-read its header
     await expect(home.locator('.plan-empty')).toHaveText('请先制定学习计划');
     expect(await stored(device, ['userId', 'userName'])).toEqual({ userId: '', userName: '' });
-    expect((await requests(device, '/api/user/checkOnline.jspx')).map((c) => c.fields.userId)).toEqual(['1001']);
+    expect((await device.requests('/api/user/checkOnline.jspx')).map((c) => c.fields.userId)).toEqual(['1001']);
   });
 
   test('a resume while signed out sends nothing', async ({ device }) => {
@@ -496,7 +478,7 @@ test.describe('online check on resume', () => {
     await launchFrame(device);
     await device.inspect((i) => i.resume());
     await device.page.waitForTimeout(300);
-    expect(await requests(device, '/api/user/checkOnline.jspx')).toEqual([]);
+    expect(await device.requests('/api/user/checkOnline.jspx')).toEqual([]);
   });
 
   for (const [name, reply] of [
@@ -519,7 +501,7 @@ test.describe('online check on resume', () => {
       await tabItem(launch, '课程').click();
       await device.inspect((i) => i.resume());
       if (reply) await expect.poll(() => answered).toBe(1);
-      else await expect.poll(async () => (await requests(device, '/api/user/checkOnline.jspx')).length).toBe(1);
+      else await expect.poll(async () => (await device.requests('/api/user/checkOnline.jspx')).length).toBe(1);
       await device.page.waitForTimeout(300);
       expect(await device.inspect((i) => i.dialogs())).toEqual([]);
       expect(await visibleTabs(device)).toEqual(['view/course-lists']);
@@ -535,13 +517,13 @@ test.describe('windows that other parts open', () => {
     const found = await device.openPage('view/machineby/writing-viewpoint/model-detail', 'model-detail', { contentId: 501, taskId: 2, status: 13 });
     await expect(found.locator('.van-cell-group__title')).toHaveText('范文 2 篇');
     await expect(found.locator('.essay-list .van-cell')).toHaveText(['范文一：平衡观点', '范文二：支持学术']);
-    const [sent] = await requests(device, '/api/content/taskWrittenInfo.jspx');
+    const [sent] = await device.requests('/api/content/taskWrittenInfo.jspx');
     expect([sent.method, sent.fields]).toEqual(['GET', { contentId: '501', taskId: '2', status: '13', userId: '', siteId: '1' }]);
 
     await device.inspect((i) => i.back());
     const none = await device.openPage('view/machineby/writing-viewpoint/model-detail', 'model-detail', { contentId: 999, taskId: 10 });
     await expect(none.getByText('亲，该题目暂无范文哦～～～')).toBeVisible();
-    expect((await requests(device, '/api/content/taskWrittenInfo.jspx'))[1].fields.status).toBe('');
+    expect((await device.requests('/api/content/taskWrittenInfo.jspx'))[1].fields.status).toBe('');
   });
 
   for (const [page, id, message] of [
@@ -565,14 +547,14 @@ test.describe('windows that other parts open', () => {
     await expect(page.locator('.correct-packages .van-cell')).toHaveCount(3);
     await expect(page.locator('.correct-packages .van-cell', { hasText: '三次批改' })).toContainText('推荐');
     expect((await device.inspect((i) => i.counters())).map((c) => c.id)).toEqual(['Writingcorrection']);
-    expect((await requests(device, '/api/correct/list.jspx'))[0].fields).toEqual({ phoneType: device.os === 'ios' ? '2' : '1' });
+    expect((await device.requests('/api/correct/list.jspx'))[0].fields).toEqual({ phoneType: device.os === 'ios' ? '2' : '1' });
     await expect
       .poll(async () => ((await (await device.page.request.get(device.base + '/__test/statements')).json()) as unknown[]).length)
       .toBe(1);
 
     await device.inspect((i) => i.fire('correctIntroduce', 'refreshCorrect'));
-    await expect.poll(async () => (await requests(device, '/api/correct/list.jspx')).length).toBe(2);
-    await expect.poll(async () => (await requests(device, '/api/correct/check.jspx')).length).toBe(2);
+    await expect.poll(async () => (await device.requests('/api/correct/list.jspx')).length).toBe(2);
+    await expect.poll(async () => (await device.requests('/api/correct/check.jspx')).length).toBe(2);
   });
 
   test('after a paid course the purchase page tells the course detail on leaving', async ({ device }) => {

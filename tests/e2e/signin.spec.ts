@@ -32,11 +32,6 @@ async function sentCode(device: Device, phone: string): Promise<string> {
   return code!;
 }
 
-async function requests(device: Device, path: string): Promise<{ fields: Record<string, string>; pairs: [string, string][] }[]> {
-  const res = await device.page.request.get(device.base + '/__test/requests?path=' + path);
-  return res.json();
-}
-
 const windowIds = (device: Device) => device.inspect((i) => i.windows().map((w) => w.id));
 const stored = (device: Device, key: string) => device.page.evaluate((k) => localStorage.getItem(k), key);
 const meTabName = async (device: Device) => (await device.frame('view/user-my')).locator('#nicknameVal').textContent();
@@ -79,7 +74,7 @@ test.describe('sign-in page', () => {
     await device.page.screenshot({ path: `test-results/h5-shots/login-sms-${device.os}.png` });
     await login.click('#smsLogin');
     await expectSignedIn(device, '1001', '林小雨');
-    const sent = await requests(device, '/api/user/fastPhoneLogin.jspx');
+    const sent = await device.requests('/api/user/fastPhoneLogin.jspx');
     expect(sent[0].pairs.map(([n]) => n)).toEqual(['username', 'appId', 'nonce_str', 'siteId', 'clientId', 'phoneType', 'phoneCode', 'sign']);
     expect(sent[0].fields.phoneType).toBe(device.os === 'ios' ? 'iOS' : 'Android');
     expect(sent[0].fields.clientId).toBe(await device.inspect((i) => i.pushClientId()));
@@ -101,7 +96,7 @@ test.describe('sign-in page', () => {
       await expect.poll(async () => (await device.toasts()).slice(before)).toEqual([toast]);
     }
     expect(await device.inspect((i) => i.signInSheet())).toBeNull();
-    expect(await requests(device, '/api/user/userLogin.jspx')).toHaveLength(0);
+    expect(await device.requests('/api/user/userLogin.jspx')).toHaveLength(0);
   });
 
   test('a wrong SMS code is refused and the page stays open', async ({ device }) => {
@@ -136,7 +131,7 @@ test.describe('sign-in page', () => {
     await device.page.screenshot({ path: `test-results/h5-shots/login-pwd-${device.os}.png` });
     await login.click('#pwdLogin');
     await expectSignedIn(device, '1002', '陈思远');
-    const sent = await requests(device, '/api/user/userLogin.jspx');
+    const sent = await device.requests('/api/user/userLogin.jspx');
     expect(sent[0].fields.aesPassword).not.toBe('qv654321');
     expect(Object.keys(sent[0].fields)).not.toContain('password');
   });
@@ -147,7 +142,7 @@ test.describe('sign-in page', () => {
     await login.fill('#pwdPhone', '1360000111');
     await login.click('#password');
     await login.waitForTimeout(400);
-    expect(await requests(device, '/api/user/existPassword.jspx')).toHaveLength(0);
+    expect(await device.requests('/api/user/existPassword.jspx')).toHaveLength(0);
     await login.fill('#pwdPhone', '13600001111');
     const confirmOpen = () =>
       device.os === 'ios'
@@ -207,7 +202,7 @@ test.describe('outside-account sign-in', () => {
         await expectBindingPage(device, s.userId);
         await expect.poll(() => meTabName(device)).toBe(s.nick);
       }
-      const sent = (await requests(device, '/api/user/thirdLogin.jspx'))[0];
+      const sent = (await device.requests('/api/user/thirdLogin.jspx'))[0];
       expect(sent.fields.source).toBe({ weixin: '1', qq: '2', sinaweibo: '3', apple: '4' }[s.id]);
       expect(sent.fields.accessToken).toMatch(/^[0-9a-f]{64}$/);
       if (s.id === 'apple') {
@@ -304,7 +299,7 @@ test.describe('registration and password reset', () => {
     await expect.poll(() => device.toasts()).toContain('注册成功');
     await expect.poll(async () => (await windowIds(device)).includes('regist')).toBe(false);
     await settled(device);
-    const add = (await requests(device, '/api/user/add.jspx'))[0];
+    const add = (await device.requests('/api/user/add.jspx'))[0];
     expect(add.fields).toMatchObject({ username: '13900002222', phone: '13900002222', loginPassword: 'abc12345', phoneCaptcha: code });
 
     await login.fill('#pwdPhone', '13900002222');
@@ -336,7 +331,7 @@ test.describe('registration and password reset', () => {
     await page.fill('#code', code === '000000' ? '111111' : '000000');
     await page.click('#submit');
     await expect.poll(() => device.toasts()).toContain('验证码错误');
-    expect(await requests(device, '/api/user/pwdByPhone.jspx')).toHaveLength(0);
+    expect(await device.requests('/api/user/pwdByPhone.jspx')).toHaveLength(0);
     await page.fill('#code', code);
     await device.page.screenshot({ path: `test-results/h5-shots/forget-${device.os}.png` });
     await page.click('#submit');
@@ -372,7 +367,7 @@ test.describe('phone binding', () => {
     await bind.fill('#code', code === '000000' ? '111111' : '000000');
     await bind.click('#submit');
     await expect.poll(() => device.toasts()).toContain('验证码错误！');
-    expect(await requests(device, '/api/user/edit.jspx')).toHaveLength(0);
+    expect(await device.requests('/api/user/edit.jspx')).toHaveLength(0);
     await bind.fill('#code', code);
     await bind.click('#submit');
     await expect.poll(() => device.toasts()).toContain('修改成功');
@@ -396,13 +391,13 @@ test.describe('phone binding', () => {
     await change.click('#submit');
     await expect.poll(async () => (await windowIds(device)).includes('bind-phone')).toBe(false);
     await expect.poll(() => stored(device, 'phone')).toBe('13700004444');
-    const edits = await requests(device, '/api/user/edit.jspx');
+    const edits = await device.requests('/api/user/edit.jspx');
     expect(edits.map((r) => [r.fields.username, r.fields.phone])).toEqual([
       ['wx_8842', '13700003333'],
       ['13700003333', '13700004444'],
     ]);
     // the next signed request names the account by the new phone
-    const gets = await requests(device, '/api/user/get.jspx');
+    const gets = await device.requests('/api/user/get.jspx');
     expect(gets[gets.length - 1].fields.username).toBe('13700004444');
   });
 
@@ -414,7 +409,7 @@ test.describe('phone binding', () => {
     const bind = await expectBindingPage(device, '1005');
     await bind.click('#skip');
     await expect.poll(async () => (await windowIds(device)).includes('bind-phone')).toBe(false);
-    expect(await requests(device, '/api/user/edit.jspx')).toHaveLength(0);
+    expect(await device.requests('/api/user/edit.jspx')).toHaveLength(0);
     expect(await stored(device, 'phone')).toBe('');
   });
 });
@@ -451,7 +446,7 @@ test.describe('password change', () => {
     await page.click('#submit');
     await expect.poll(async () => (await device.toasts()).at(-1)).toBe('修改成功！');
     await expect.poll(async () => (await windowIds(device)).includes('change-password')).toBe(false);
-    const sent = await requests(device, '/api/user/pwd.jspx');
+    const sent = await device.requests('/api/user/pwd.jspx');
     expect(sent.map((r) => r.fields.origPwd)).toEqual(['qv000000', 'qv123456']);
   });
 });

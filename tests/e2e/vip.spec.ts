@@ -1,6 +1,6 @@
 import type { Frame } from '@playwright/test';
 import { expect, test, type Device } from './fixtures';
-import { answerDialog, back, CHEN, counters, dialogTitle, LIN, open, payOnDevice, requests, settled, shot, signIn, signInOn, windowIds } from './orders-support';
+import { answerDialog, back, CHEN, counters, dialogTitle, LIN, open, payOnDevice, settled, shot, signInByPage, signInOn, windowIds } from './orders-support';
 
 const VIP_PAGE = 'view/account/vip-member';
 
@@ -16,10 +16,7 @@ async function swipeCarousel(device: Device, vip: Frame, towards: 'left' | 'righ
   const y = box.y + box.height / 2;
   const from = box.x + box.width / 2 + (towards === 'left' ? 80 : -80);
   const step = towards === 'left' ? -16 : 16;
-  await device.page.mouse.move(from, y);
-  await device.page.mouse.down();
-  for (let i = 1; i <= 10; i++) await device.page.mouse.move(from + i * step, y);
-  await device.page.mouse.up();
+  await device.drag({ x: from, y }, { x: step, y: 0 });
   await settled(device);
 }
 
@@ -29,7 +26,7 @@ const bannerCounters = async (device: Device) => (await counters(device)).filter
 test.describe('VIP page', () => {
   test('the VIP page and the order confirmation size their root font from the screen width', async ({ device }) => {
     await device.start({ screen: '414x896' });
-    await signIn(device, CHEN);
+    await signInByPage(device, CHEN);
     const rootFont = (f: Frame) => f.evaluate(() => getComputedStyle(document.documentElement).fontSize);
     const vip = await openVip(device);
     // 414 / 23.4375 px; a page without the script keeps the browser's 16px
@@ -61,23 +58,23 @@ test.describe('VIP page', () => {
     await expect(vip.locator('.vip-badge')).toBeVisible();
     await expect(vip.locator('.vip-buy')).toHaveText('立即续订');
     await shot(device, 'vip-member');
-    const sent = await requests(device, '/api/member/list2.jspx');
+    const sent = await device.requests('/api/member/list2.jspx');
     expect(sent.map((r) => r.fields)).toEqual([
       { userId: '', phoneType: device.os === 'ios' ? '2' : '1' },
       { userId: LIN.userId, phoneType: device.os === 'ios' ? '2' : '1' },
     ]);
 
     // Leaving after the sign-in: the me tab reads the membership again.
-    await expect.poll(async () => (await requests(device, '/api/member/check2.jspx')).length).toBeGreaterThan(0);
-    const checks = (await requests(device, '/api/member/check2.jspx')).length;
+    await expect.poll(async () => (await device.requests('/api/member/check2.jspx')).length).toBeGreaterThan(0);
+    const checks = (await device.requests('/api/member/check2.jspx')).length;
     await back(device);
     await expect.poll(async () => (await windowIds(device)).includes('vip-member')).toBe(false);
-    await expect.poll(async () => (await requests(device, '/api/member/check2.jspx')).length).toBe(checks + 1);
+    await expect.poll(async () => (await device.requests('/api/member/check2.jspx')).length).toBe(checks + 1);
   });
 
   test('signed in, the carousel starts on the last recommended package, its counters follow it, and buying orders the card in view', async ({ device }) => {
     await device.start();
-    await signIn(device, CHEN);
+    await signInByPage(device, CHEN);
     const vip = await openVip(device);
     // Two packages are recommended; the later one comes first.
     await expect(activeName(vip)).toHaveText('年度会员');
@@ -113,7 +110,7 @@ test.describe('VIP page', () => {
 
   test('a membership bought end to end comes back to the VIP page as a member, and the order is in 订单', async ({ device }) => {
     await device.start();
-    await signIn(device, CHEN);
+    await signInByPage(device, CHEN);
     const vip = await openVip(device);
     await expect(vip.locator('.vip-thanks')).toBeVisible();
     await vip.click('.vip-buy');
@@ -139,7 +136,7 @@ test.describe('VIP page', () => {
     await expect(vip.locator('.vip-badge')).toBeVisible();
     await expect(vip.locator('.vip-buy')).toHaveText('立即续订');
     await shot(device, 'vip-after-purchase');
-    const [order] = await requests(device, '/api/order/saveOrder2.jspx');
+    const [order] = await device.requests('/api/order/saveOrder2.jspx');
     expect(order.fields).toMatchObject({
       userId: CHEN.userId,
       goodsId: '3',
@@ -162,7 +159,7 @@ test.describe('VIP page', () => {
 
   test('with the gift book wanted and no address, 去支付 asks for the address first; the saved address shows on the next confirmation and not to another user', async ({ device }) => {
     await device.start();
-    await signIn(device, CHEN);
+    await signInByPage(device, CHEN);
     let vip = await openVip(device);
     await vip.click('.vip-buy');
     let confirm = await device.frame('confirm-order');
@@ -174,7 +171,7 @@ test.describe('VIP page', () => {
     await expect.poll(() => device.toasts()).toContain('请先添加收货信息');
     const address = await device.frame('my-address');
     await settled(device);
-    expect(await requests(device, '/api/order/saveOrder2.jspx')).toEqual([]);
+    expect(await device.requests('/api/order/saveOrder2.jspx')).toEqual([]);
     const win = await device.inspect((i) => i.windows().find((w) => w.id === 'my-address'));
     expect(win).toMatchObject({ extras: { source: 'order' }, style: { popGesture: 'hide' } });
 
@@ -205,16 +202,16 @@ test.describe('VIP page', () => {
     await expect(confirm.locator('.confirm-receiver')).toContainText('陈思远\u00a015987654321');
     await confirm.click('.confirm-pay');
     if (device.os === 'android') await confirm.locator('.pay-menu--open .pay-menu-row:has-text("微信")').click();
-    await expect.poll(async () => (await requests(device, '/api/order/saveOrder2.jspx')).length).toBe(1);
-    const [order] = await requests(device, '/api/order/saveOrder2.jspx');
+    await expect.poll(async () => (await device.requests('/api/order/saveOrder2.jspx')).length).toBe(1);
+    const [order] = await device.requests('/api/order/saveOrder2.jspx');
     expect(order.fields.userReceive).toBe('true');
     expect(order.fields.receiveAddressId).toMatch(/^\d+$/);
     await expect.poll(() => device.inspect((i) => i.answerPayment('cancel'))).toBe(true);
 
     // Another account on the same device sees neither the server's nor the device's copy.
-    await signIn(device, LIN);
+    await signInByPage(device, LIN);
     const other = await open(device, 'view/account/my-address', 'my-address');
-    await expect.poll(async () => (await requests(device, '/api/receiveAddress/get.jspx')).filter((r) => r.fields.userId === LIN.userId).length).toBe(1);
+    await expect.poll(async () => (await device.requests('/api/receiveAddress/get.jspx')).filter((r) => r.fields.userId === LIN.userId).length).toBe(1);
     await expect(other.locator('input[name="receiveName"]')).toHaveValue('');
     await expect(other.locator('input[name="receivePhone"]')).toHaveValue('');
     await expect(other.locator('textarea[name="receiveAddress"]')).toHaveValue('');
@@ -228,7 +225,7 @@ test.describe('VIP page', () => {
     await vip.click('.vip-buy');
     confirm = await device.frame('confirm-order');
     await settled(device);
-    await expect.poll(async () => (await requests(device, '/api/receiveAddress/get.jspx')).filter((r) => r.fields.userId === LIN.userId).length).toBe(2);
+    await expect.poll(async () => (await device.requests('/api/receiveAddress/get.jspx')).filter((r) => r.fields.userId === LIN.userId).length).toBe(2);
     // its reply was handled once the request's waiting dialog is gone
     await expect.poll(() => device.inspect((i) => i.isWaiting())).toBe(false);
     await confirm.click('.van-switch');
@@ -240,13 +237,13 @@ test.describe('VIP page', () => {
 
   test('the Double-11 offer asks for its packages and reaches the order; leaving without a sign-in or an order tells nobody', async ({ device }) => {
     await device.start();
-    await signIn(device, CHEN);
-    await expect.poll(async () => (await requests(device, '/api/member/check2.jspx')).length).toBeGreaterThan(0);
-    const checks = (await requests(device, '/api/member/check2.jspx')).length;
+    await signInByPage(device, CHEN);
+    await expect.poll(async () => (await device.requests('/api/member/check2.jspx')).length).toBeGreaterThan(0);
+    const checks = (await device.requests('/api/member/check2.jspx')).length;
     const vip = await open(device, VIP_PAGE, 'vip-member', { activityType: 1 });
     await expect(activeName(vip)).toHaveText('年度会员');
     await expect(vip.locator('.vip-card--active .vip-card-price')).toHaveText('￥298');
-    const [sent] = await requests(device, '/api/member/list2.jspx');
+    const [sent] = await device.requests('/api/member/list2.jspx');
     expect(sent.pairs).toEqual([
       ['userId', CHEN.userId],
       ['phoneType', device.os === 'ios' ? '2' : '1'],
@@ -263,8 +260,8 @@ test.describe('VIP page', () => {
     await back(device);
     await expect.poll(async () => (await windowIds(device)).includes('vip-member')).toBe(false);
     await device.page.waitForTimeout(300);
-    expect(await requests(device, '/api/member/list2.jspx')).toHaveLength(1);
-    expect(await requests(device, '/api/member/check2.jspx')).toHaveLength(checks);
+    expect(await device.requests('/api/member/list2.jspx')).toHaveLength(1);
+    expect(await device.requests('/api/member/check2.jspx')).toHaveLength(checks);
   });
 
   test('with no package on sale the page says 打开出错，请退出重试 and its button goes back', async ({ device }) => {

@@ -1,4 +1,4 @@
-import { createHmac } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { settings } from '../../server/settings';
 
 export type Pair = [string, string];
@@ -13,13 +13,11 @@ export function hmacOf(pairs: readonly Pair[], key = settings.appKey): string {
     .digest('hex');
 }
 
-let nonce = 0;
-
 /**
  * A signed form as the app sends it: the pairs in their order (`appId` and `nonce_str` given
- * without a value are filled in where they stand), then `sign`.
+ * without a value are filled in where they stand, the nonce fresh), then `sign`.
  */
 export function signedForm(pairs: readonly (readonly [string, string?])[], key = settings.appKey): Pair[] {
-  const full = pairs.map(([n, v]): Pair => [n, v !== undefined ? v : n === 'appId' ? settings.appId : n === 'nonce_str' ? 'n' + ++nonce : '']);
+  const full = pairs.map(([n, v]): Pair => [n, v !== undefined ? v : n === 'appId' ? settings.appId : n === 'nonce_str' ? randomBytes(16).toString('hex') : '']);
   return [...full, ['sign', hmacOf(full, key)]];
 }

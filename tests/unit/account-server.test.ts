@@ -5,19 +5,13 @@ import { aesDecrypt, aesEncrypt } from '../../server/crypto';
 import { openSession, users } from '../../server/routes/user';
 import { oauthSandbox } from '../../server/sandbox/oauth';
 import { settings } from '../../server/settings';
+import { signedForm } from '../support/signed';
 import { injectedStandIn } from '../support/stand-in';
 
 type Pair = [string, string];
 
-// Reference implementations, written against node:crypto directly.
-const hmacOf = (pairs: Pair[]) =>
-  createHmac('sha256', settings.appKey)
-    .update(pairs.map(([n, v]) => `${n}=${v}`).join('&'))
-    .digest('hex');
 /** The token the service's sandbox grants its test account. */
 const granted = (service: string) => String(oauthSandbox.authorize(service)!.access_token);
-
-let nonce = 0;
 
 // Registered before the server's hooks: the spy is in place before it starts and lifted after it closes.
 beforeAll(() => {
@@ -29,10 +23,7 @@ afterAll(() => {
 const server = injectedStandIn();
 
 /** The signed pairs of an operation: `appId` and `nonce_str` are filled in where they stand. */
-function signed(pairs: [string, string?][]): Pair[] {
-  const full = pairs.map(([n, v]): Pair => [n, n === 'appId' ? settings.appId : n === 'nonce_str' ? 'n' + ++nonce : (v ?? '')]);
-  return [...full, ['sign', hmacOf(full)]];
-}
+const signed = (pairs: [string, string?][]): Pair[] => signedForm(pairs);
 
 async function post(url: string, pairs: Pair[], headers: Record<string, string> = {}) {
   return (await server.postForm(url, pairs, headers)).json();

@@ -1,10 +1,10 @@
 import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { sign } from '../../server/crypto';
 import { orderState, type OrderRecord } from '../../server/routes/order';
 import { openSession } from '../../server/routes/user';
 import { paySandbox } from '../../server/sandbox/pay';
 import { settings } from '../../server/settings';
+import { hmacOf } from '../support/signed';
 import { standIn } from '../support/stand-in';
 
 const server = standIn({ app: false });
@@ -20,7 +20,7 @@ async function post(path: string, pairs: Pairs, username: string | null = '13812
       'content-type': 'application/x-www-form-urlencoded',
       ...(username ? { 'x-session-key': openSession(username) } : {}),
     },
-    body: new URLSearchParams([...all, ['sign', sign(all, settings.appKey)]]).toString(),
+    body: new URLSearchParams([...all, ['sign', hmacOf(all)]]).toString(),
   });
   return res.json();
 }

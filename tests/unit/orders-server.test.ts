@@ -1,17 +1,15 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { sign } from '../../server/crypto';
 import { findOrder, markPaid } from '../../server/routes/order';
 import { openSession } from '../../server/routes/user';
 import { settings } from '../../server/settings';
+import { CHEN, LIN } from '../support/accounts';
+import { hmacOf, signedForm } from '../support/signed';
 import { injectedStandIn } from '../support/stand-in';
 
 type Pair = [string, string];
 
 const server = injectedStandIn();
-
-const LIN = { username: '13812345678', userId: '1001' };
-const CHEN = { username: '15987654321', userId: '1002' };
 
 function session(who: { username: string }): Record<string, string> {
   return { 'x-session-key': openSession(who.username) };
@@ -19,9 +17,7 @@ function session(who: { username: string }): Record<string, string> {
 
 const post = server.postForm;
 
-function signed(pairs: Pair[]): Pair[] {
-  return [...pairs, ['sign', sign(pairs, settings.appKey)]];
-}
+const signed = (pairs: Pair[]): Pair[] => signedForm(pairs);
 
 const appPairs = (): Pair[] => [
   ['appId', settings.appId],
@@ -82,7 +78,7 @@ describe('order detail, cancel and delete', () => {
 
   it('cancels an open order signed userId first and sent orderId first, and only an open one', async () => {
     const pairs: Pair[] = [['userId', LIN.userId], ['orderId', '9001'], ...appPairs()];
-    const sig = sign(pairs, settings.appKey);
+    const sig = hmacOf(pairs);
     const sent: Pair[] = [pairs[1], pairs[0], pairs[2], pairs[3], ['sign', sig]];
     const res = await post('/api/order/cancelOrder.jspx', sent, session(LIN));
     expect(res.json()).toMatchObject({ status: 'true' });

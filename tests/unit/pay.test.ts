@@ -5,6 +5,7 @@ import { openSession } from '../../server/routes/user';
 import { paySandbox } from '../../server/sandbox/pay';
 import type { IapResult } from '../../src/platform/payment';
 import type * as PayModule from '../../src/services/pay';
+import { CHEN, LIN } from '../support/accounts';
 import { createFakeDevice, type FakeDevice } from '../support/fake-platform';
 import { platformContract } from '../support/platform-contract';
 import { standIn } from '../support/stand-in';
@@ -24,8 +25,6 @@ afterEach(() => {
 });
 
 const QUEUE = 'IOSPAY_ORDERINFO';
-const ALICE = { userId: '1001', username: '13812345678' };
-const BOB = { userId: '1002', username: '15987654321' };
 
 async function serverOrder(id: number | string): Promise<OrderRecord | undefined> {
   const all = (await (await fetch(server.base + '/__test/orders')).json()) as { orders: OrderRecord[] };
@@ -34,12 +33,14 @@ async function serverOrder(id: number | string): Promise<OrderRecord | undefined
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function until(cond: () => boolean, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (cond()) return;
-    await sleep(10);
-  }
-  throw new Error('timed out waiting for ' + what);
+/** Waits (3 s at most) until `cond` holds. */
+function until(cond: () => boolean, what = 'condition'): Promise<void> {
+  return vi.waitFor(
+    () => {
+      if (!cond()) throw new Error('timed out waiting for ' + what);
+    },
+    { timeout: 3000, interval: 10 },
+  );
 }
 
 function signIn(dev: FakeDevice, who: { userId: string; username: string }): void {
@@ -168,7 +169,7 @@ describe('an iOS attempt ends with the layer gone and the button enabled, whatev
   it.each(cases)('$name', async (c) => {
     await c.before?.();
     const dev = createFakeDevice({ os: 'iOS', ...c.device });
-    signIn(dev, ALICE);
+    signIn(dev, LIN);
     const w = await openWindow(dev, 'correctIntroduce');
     const page = correctionPage(2);
     buyOnIos(w, 'WRITTEN', c.memberId ?? 2, page);
@@ -190,7 +191,7 @@ describe('an iOS attempt ends with the layer gone and the button enabled, whatev
 
   it('a failed product request shows the alert and enables the button only once it is dismissed', async () => {
     const dev = createFakeDevice({ os: 'iOS', iap: 'fail' });
-    signIn(dev, ALICE);
+    signIn(dev, LIN);
     const w = await openWindow(dev, 'correctIntroduce');
     buyOnIos(w, 'WRITTEN', 2, correctionPage(2));
     await until(() => document.body.textContent!.includes('无法连接到 iTunes Store'), 'the alert');
@@ -204,7 +205,7 @@ describe('an iOS attempt ends with the layer gone and the button enabled, whatev
 
   it('the waiting dialog reads "正在检测支付环境..." and then "正在请求支付..."', async () => {
     const dev = createFakeDevice({ os: 'iOS' });
-    signIn(dev, ALICE);
+    signIn(dev, LIN);
     const w = await openWindow(dev, 'correctIntroduce');
     const titles: string[] = [];
     let title = '';
@@ -240,7 +241,7 @@ describe('an iOS attempt ends with the layer gone and the button enabled, whatev
 
     it('paid: the order shows SUCCESS, and the later Apple steps still end the attempt', async () => {
       const dev = createFakeDevice({ os: 'iOS' });
-      signIn(dev, ALICE);
+      signIn(dev, LIN);
       const page = detailPage();
       const w = await repay(dev, 9002, page);
       await until(() => dev.payment.pending !== null, 'the Apple sheet');
@@ -261,7 +262,7 @@ describe('an iOS attempt ends with the layer gone and the button enabled, whatev
     ] as const)('%s: the attempt ends', async (_n, orderId, kind, message, status, marked) => {
       if (kind) await fault('/api/order/repayOrder.jspx', kind, { times: 1 });
       const dev = createFakeDevice({ os: 'iOS' });
-      signIn(dev, ALICE);
+      signIn(dev, LIN);
       const page = detailPage();
       await repay(dev, orderId, page);
       await until(() => dev.toasts.length > 0, 'the message');
@@ -276,11 +277,11 @@ describe('an iOS attempt ends with the layer gone and the button enabled, whatev
 
   it('re-paying an order whose Apple receipt waits in the queue checks that receipt instead of paying again; only it leaves the queue', async () => {
     const dev = createFakeDevice({ os: 'iOS' });
-    signIn(dev, ALICE);
+    signIn(dev, LIN);
     const mine = (await serverOrder(9002))!;
     const bobs = (await serverOrder(9007))!;
-    const waiting = { orderNo: mine.orderNo, iosPayResult: appleResult(mine.codes, ALICE.userId), userId: ALICE.userId };
-    const other = { orderNo: bobs.orderNo, iosPayResult: appleResult(bobs.codes, BOB.userId), userId: BOB.userId };
+    const waiting = { orderNo: mine.orderNo, iosPayResult: appleResult(mine.codes, LIN.userId), userId: LIN.userId };
+    const other = { orderNo: bobs.orderNo, iosPayResult: appleResult(bobs.codes, CHEN.userId), userId: CHEN.userId };
     dev.storage.set(QUEUE, JSON.stringify([other, waiting]));
     const w = await openWindow(dev, 'order-detail');
     w.pay.isrePay = true;
@@ -308,7 +309,7 @@ describe('an iOS attempt ends with the layer gone and the button enabled, whatev
 
   it('a second purchase in the window asks Apple for the codes of both', async () => {
     const dev = createFakeDevice({ os: 'iOS', payment: 'cancel' });
-    signIn(dev, ALICE);
+    signIn(dev, LIN);
     const w = await openWindow(dev, 'correctIntroduce');
     buyOnIos(w, 'WRITTEN', 2, correctionPage(2));
     await until(() => dev.toasts.length === 1);
@@ -324,7 +325,7 @@ describe('the pending-receipt queue', () => {
   it('two windows buying at once lose no entry, and the launch window verifies each under its buyer', async () => {
     await fault('/api/order/iosNotifySign.jspx', 'http', { times: 2 });
     const dev = createFakeDevice({ os: 'iOS', payment: 'pay' });
-    signIn(dev, ALICE);
+    signIn(dev, LIN);
     const a = await openWindow(dev, 'correctIntroduce');
     const b = await openWindow(dev, 'pay-course');
     buyOnIos(a, 'WRITTEN', 2, correctionPage(2));
@@ -337,7 +338,7 @@ describe('the pending-receipt queue', () => {
     ]);
 
     // Next start, signed in as someone else: each receipt still goes under its buyer.
-    signIn(dev, BOB);
+    signIn(dev, CHEN);
     const launch = await openWindow(dev, 'index');
     launch.pay.againIOSPayVerify();
     await until(() => queue(dev)!.length === 0, 'both entries to go');
@@ -349,14 +350,14 @@ describe('the pending-receipt queue', () => {
 
   it('entries are verified under their own buyer; one without a buyer goes under the signed-in user', async () => {
     const dev = createFakeDevice({ os: 'iOS' });
-    signIn(dev, BOB);
+    signIn(dev, CHEN);
     const alicesOrder = (await serverOrder(9002))!;
     const bobsOrder = (await serverOrder(9007))!;
     dev.storage.set(
       QUEUE,
       JSON.stringify([
-        { orderNo: alicesOrder.orderNo, iosPayResult: appleResult(alicesOrder.codes, ALICE.userId), userId: ALICE.userId },
-        { orderNo: bobsOrder.orderNo, iosPayResult: appleResult(bobsOrder.codes, BOB.userId) },
+        { orderNo: alicesOrder.orderNo, iosPayResult: appleResult(alicesOrder.codes, LIN.userId), userId: LIN.userId },
+        { orderNo: bobsOrder.orderNo, iosPayResult: appleResult(bobsOrder.codes, CHEN.userId) },
       ]),
     );
     const launch = await openWindow(dev, 'index');
@@ -389,11 +390,11 @@ describe('the pending-receipt queue', () => {
     { name: 'forged first', forgedAt: 0 },
   ])('each reply drops one entry of its own receipt; a used receipt goes silently, a refused one stays ($name)', async ({ forgedAt }) => {
     const dev = createFakeDevice({ os: 'iOS' });
-    signIn(dev, ALICE);
+    signIn(dev, LIN);
     const o = (await serverOrder(9002))!;
-    const good = appleResult(o.codes, ALICE.userId);
-    const forged = { ...appleResult(o.codes, ALICE.userId), transactionReceipt: 'Zm9yZ2Vk.' + '0'.repeat(64) };
-    const entries = [0, 1, 2].map((i) => ({ orderNo: o.orderNo, iosPayResult: i === forgedAt ? forged : good, userId: ALICE.userId }));
+    const good = appleResult(o.codes, LIN.userId);
+    const forged = { ...appleResult(o.codes, LIN.userId), transactionReceipt: 'Zm9yZ2Vk.' + '0'.repeat(64) };
+    const entries = [0, 1, 2].map((i) => ({ orderNo: o.orderNo, iosPayResult: i === forgedAt ? forged : good, userId: LIN.userId }));
     dev.storage.set(QUEUE, JSON.stringify(entries));
     const launch = await openWindow(dev, 'index');
     launch.pay.againIOSPayVerify();
@@ -413,15 +414,15 @@ describe('the pending-receipt queue', () => {
     signedOut.storage.set(QUEUE, entry);
     runs.push(['signed out', signedOut]);
     const android = createFakeDevice({ os: 'Android' });
-    signIn(android, ALICE);
+    signIn(android, LIN);
     android.storage.set(QUEUE, entry);
     runs.push(['android', android]);
     const unreadable = createFakeDevice({ os: 'iOS' });
-    signIn(unreadable, ALICE);
+    signIn(unreadable, LIN);
     unreadable.storage.set(QUEUE, '[{"orderNo":');
     runs.push(['unreadable', unreadable]);
     const empty = createFakeDevice({ os: 'iOS' });
-    signIn(empty, ALICE);
+    signIn(empty, LIN);
     runs.push(['absent', empty]);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     for (const [, dev] of runs) (await openWindow(dev, 'index')).pay.againIOSPayVerify();
@@ -438,7 +439,7 @@ describe('a receipt check lost in transport', () => {
   async function buyWithLostCheck(times: number) {
     await fault('/api/order/iosNotifySign.jspx', 'http', { status: 502, times });
     const dev = createFakeDevice({ os: 'iOS', payment: 'pay' });
-    signIn(dev, ALICE);
+    signIn(dev, LIN);
     const w = await openWindow(dev, 'confirm-order');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     const page: PayModule.MemberOrderPage = { phoneType: 2, payInfo: [{ productCode: 'qv_vip_year' }], isrePayMember: false };
@@ -582,7 +583,7 @@ describe('Android', () => {
     '$goods paid with $row: completion, "支付成功" and a paid order',
     async (c) => {
       const dev = createFakeDevice({ os: 'Android' });
-      signIn(dev, ALICE);
+      signIn(dev, LIN);
       const page = c.page();
       const w = await buyOnAndroid(dev, 'vip-order', c.goodsType, c.memberId, page, c.repay);
       await until(() => 'wxpay' in w.pay.pays, 'the channels');
@@ -604,7 +605,7 @@ describe('Android', () => {
 
   it.each(['cancel', 'fail'] as const)('a %s payment gives "支付失败" and the order stays unpaid', async (choice) => {
     const dev = createFakeDevice({ os: 'Android' });
-    signIn(dev, ALICE);
+    signIn(dev, LIN);
     await buyOnAndroid(dev, 'pay-course', 'COURSE', 302, { phoneType: 1, payInfo: [], isrePayCourse: false });
     await sleep(20);
     tapRow('ALIPAY');
@@ -618,7 +619,7 @@ describe('Android', () => {
 
   it('a row whose channel the runtime lacks says "获取支付服务失败" and orders nothing', async () => {
     const dev = createFakeDevice({ os: 'Android', paychannels: 'alipay,qihoo' });
-    signIn(dev, ALICE);
+    signIn(dev, LIN);
     const w = await buyOnAndroid(dev, 'pay-course', 'COURSE', 302, { phoneType: 1, payInfo: [], isrePayCourse: false });
     await sleep(20);
     expect(Object.keys(w.pay.pays)).toEqual(['alipay']);
@@ -635,7 +636,7 @@ describe('Android', () => {
     ['TRAIN', false],
   ] as const)('"取消" for %s: asks about giving up = %s', async (goodsType, asks) => {
     const dev = createFakeDevice({ os: 'Android' });
-    signIn(dev, ALICE);
+    signIn(dev, LIN);
     await buyOnAndroid(dev, 'w', goodsType, 1, { phoneType: 1, payInfo: [], isrePayMember: false });
     (document.querySelector('.pay-menu-cancel') as HTMLElement).click();
     expect(document.querySelector('.pay-menu-backdrop')).toBeNull();
@@ -657,7 +658,7 @@ describe('Android', () => {
     [2, false],
   ])('activityType %i: sent as the last signed pair = %s', async (activityType, sent) => {
     const dev = createFakeDevice({ os: 'Android', payment: 'cancel' });
-    signIn(dev, ALICE);
+    signIn(dev, LIN);
     const w = await openWindow(dev, 'vip-order');
     w.attachPayPage({ phoneType: 1, payInfo: [], isrePayMember: false });
     w.pay.memberId = 3;

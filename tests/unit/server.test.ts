@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { createCipheriv, createDecipheriv, createHmac } from 'node:crypto';
+import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,16 +11,12 @@ import { aesDecrypt, aesEncrypt, sign } from '../../server/crypto';
 import { installBodyParsers, Router, text } from '../../server/http';
 import { openSession, users } from '../../server/routes/user';
 import { loadSettings, parseEnv, settings } from '../../server/settings';
+import { hmacOf } from '../support/signed';
 import { injectedStandIn } from '../support/stand-in';
 
 type Pair = [string, string];
 
-// Reference implementations, written against node:crypto directly.
-function hmacOf(pairs: Pair[], key = settings.appKey): string {
-  return createHmac('sha256', key)
-    .update(pairs.map(([n, v]) => `${n}=${v}`).join('&'))
-    .digest('hex');
-}
+// Reference implementations, written against node:crypto directly (the signature's is the test kit's).
 function nodeEncrypt(text: string, key = settings.aesKey, iv = settings.aesIv): string {
   const c = createCipheriv('aes-128-cbc', Buffer.from(key), Buffer.from(iv));
   return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');

@@ -5,6 +5,7 @@ import { settings as serverSettings } from '../../server/settings';
 import { setPlatform, type OsName, type Platform } from '../../src/platform';
 import { api, holdsSession, request } from '../../src/services/api';
 import { oauth } from '../../src/services/oauth';
+import { LIN } from '../support/accounts';
 import { createFakeDevice, type FakeDevice } from '../support/fake-platform';
 import { settleFetches, standIn, useDevice } from '../support/stand-in';
 
@@ -23,7 +24,7 @@ afterEach(() => {
 const ME = 'view/user-my';
 const HOME = 'view/machine-by';
 const CURRICULUM = 'view/curriculum';
-const ALICE = { account: '13812345678', password: 'qv123456' };
+const ALICE = { account: LIN.phone, password: LIN.password };
 
 const { requests, fault } = server;
 

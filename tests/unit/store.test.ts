@@ -4,9 +4,11 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../server/app';
-import { aesEncrypt, sign } from '../../server/crypto';
+import { aesEncrypt } from '../../server/crypto';
 import { settings } from '../../server/settings';
 import { defineState, openStore, resetState, saveState } from '../../server/state';
+import { LIN } from '../support/accounts';
+import { signedForm } from '../support/signed';
 import { freshDataDir } from '../support/data-dir';
 
 type Pair = [string, string];
@@ -85,11 +87,7 @@ describe('the data folder', () => {
 });
 
 describe('a restart of the stand-in server', () => {
-  const LIN = { phone: '13812345678', password: 'qv123456', userId: '1001' };
-
-  function signed(pairs: Pair[]): Pair[] {
-    return [...pairs, ['sign', sign(pairs, settings.appKey)]];
-  }
+  const signed = (pairs: Pair[]): Pair[] => signedForm(pairs);
 
   async function post(app: FastifyInstance, url: string, pairs: Pair[], headers: Record<string, string> = {}) {
     const res = await app.inject({
