@@ -33,10 +33,11 @@ export interface Device {
   /** What the stand-in received at `path` since the test began, oldest first. */
   requests<T = Logged>(path: string): Promise<T[]>;
   /**
-   * Signs `who` in on the stand-in directly (not through the sign-in page) and stores what a
-   * sign-in leaves for the pages: `userId`, `userName` and `sessionKey`. Returns the session key.
+   * Signs `who` in on the stand-in directly (not through the sign-in page) and, on the started
+   * device, stores what a sign-in leaves for the pages: `userId`, `userName` and `sessionKey`
+   * (`store: false` leaves that to the caller, e.g. before `start`). Returns the session key.
    */
-  signIn(who: TestAccount): Promise<string>;
+  signIn(who: TestAccount, opts?: { store?: boolean }): Promise<string>;
   /** A finger on the device page: down at `from`, `steps` moves of `by` each, then up. */
   drag(from: { x: number; y: number }, by: { x: number; y: number }, steps?: number): Promise<void>;
 }
@@ -107,7 +108,7 @@ export const test = base.extend<{ device: Device }, { server: string }>({
         const res = await page.request.get(device.base + '/__test/requests?path=' + encodeURIComponent(path));
         return (await res.json()) as T[];
       },
-      async signIn(who) {
+      async signIn(who, opts = {}) {
         const form = signedForm([
           ['username', who.username],
           ['aesPassword', aesEncrypt(who.password, settings.aesKey, settings.aesIv)],
@@ -122,6 +123,7 @@ export const test = base.extend<{ device: Device }, { server: string }>({
           data: new URLSearchParams(form).toString(),
         });
         const { body } = (await res.json()) as { body: { sessionKey: string } };
+        if (opts.store === false) return body.sessionKey;
         await page.evaluate(
           ([userId, userName, key]) => {
             localStorage.setItem('userId', userId);

@@ -63,7 +63,7 @@ async function seedStorage(device: Device, values: Record<string, string>): Prom
 
 /** Signs in on the stand-in server as 13812345678 and seeds the session record a sign-in leaves. */
 async function seedSignedIn(device: Device): Promise<void> {
-  const sessionKey = await device.signIn(LIN);
+  const sessionKey = await device.signIn(LIN, { store: false });
   await seedStorage(device, {
     userName: '13812345678',
     sessionKey,
