@@ -1,6 +1,7 @@
 import { openPage } from '../composables/navigation';
 import { platform } from '../platform';
-import { fileName, KEYS, PAGES, type PagePath } from './names';
+import { fileName, PAGES, type PagePath } from './names';
+import { storedUserId } from './stored';
 
 /** The page path an address names, read relative to the calling page ("../account/login.html"). */
 function pagePathOf(loginUrl: string | null | undefined): string {
@@ -22,8 +23,7 @@ function pagePathOf(loginUrl: string | null | undefined): string {
  * action is dropped, so the user taps again once signed in.
  */
 export function loginStatus<T>(loginUrl: string | null | undefined, action: () => T): T | undefined {
-  const userId = platform.storage.getItem(KEYS.userId);
-  if (userId) return typeof action === 'function' ? action() : undefined;
+  if (storedUserId()) return typeof action === 'function' ? action() : undefined;
   const page = pagePathOf(loginUrl);
   // The address names the sign-in page as the caller sees it; the window keeps the sign-in page's id.
   openPage(page as PagePath, undefined, { id: fileName(PAGES.signIn), createNew: true, show: { aniShow: 'slide-in-bottom' } });

@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { KEYS } from './names';
+import { storedUserId } from './stored';
 
 /**
  * Pieces of the launch window's start-up that are plain rules or that other services plug into.
@@ -34,7 +34,7 @@ export function singleCampId(reply: unknown): unknown {
  * signed-in iOS device can have any, so only there does the launch window load the payment code.
  */
 export function againIOSPayVerify(): Promise<void> {
-  if (platform.device.os.name !== 'iOS' || (platform.storage.getItem(KEYS.userId) ?? '') === '') return Promise.resolve();
+  if (platform.device.os.name !== 'iOS' || storedUserId() === '') return Promise.resolve();
   return import('./pay').then(
     ({ pay }) => {
       pay.againIOSPayVerify();

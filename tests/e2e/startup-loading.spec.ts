@@ -51,8 +51,7 @@ async function startedUp(device: Device): Promise<void> {
   );
 }
 
-const requestCount = async (device: Device, path: string) =>
-  ((await (await device.page.request.get(device.base + '/__test/requests?path=' + encodeURIComponent(path))).json()) as unknown[]).length;
+const requestCount = async (device: Device, path: string) => (await device.requests(path)).length;
 
 test.describe('what the start-up loads', () => {
   test('no start-up window loads the sanitiser; a page that shows server markup does', async ({ device }) => {
@@ -90,8 +89,7 @@ test.describe('what the start-up loads', () => {
     }, receipt);
     await device.start({ keepAdvert: true });
     await startedUp(device);
-    const sent = () =>
-      device.page.request.get(device.base + '/__test/requests?path=/api/order/iosNotifySign.jspx').then((r) => r.json() as Promise<{ fields: Record<string, string> }[]>);
+    const sent = () => device.requests('/api/order/iosNotifySign.jspx');
     if (device.os === 'ios') {
       await expect.poll(async () => (await sent()).map((r) => [r.fields.orderNo, r.fields.userId, r.fields.transactionIdentifier])).toEqual([['9001', '1001', 'T-9001']]);
       expect(await loadedBy(device, 'index')).toContain(payment);

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { sign } from '../../server/crypto';
 import { orderState } from '../../server/routes/order';
 import { openSession } from '../../server/routes/user';
 import { paySandbox } from '../../server/sandbox/pay';
 import { settings } from '../../server/settings';
+import { LIN } from '../support/accounts';
+import { signedForm } from '../support/signed';
 import { standIn } from '../support/stand-in';
 
 const server = standIn({ app: false });
@@ -17,10 +18,10 @@ async function sandbox(path: string, body?: Record<string, unknown>): Promise<{ 
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
-/** An order placed by 13812345678 through the content route, as the app places it. */
+/** An order placed by LIN through the content route, as the app places it. */
 async function placeOrder(payType: 'ALIPAY' | 'WXPAY'): Promise<Record<string, unknown>> {
   const pairs: [string, string][] = [
-    ['userId', '1001'],
+    ['userId', LIN.userId],
     ['goodsId', '302'],
     ['goodsType', 'COURSE'],
     ['payType', payType],
@@ -32,8 +33,8 @@ async function placeOrder(payType: 'ALIPAY' | 'WXPAY'): Promise<Record<string, u
   ];
   const res = await fetch(server.base + '/api/order/saveOrder2.jspx', {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-session-key': openSession('13812345678') },
-    body: new URLSearchParams([...pairs, ['sign', sign(pairs, settings.appKey)]]).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-session-key': openSession(LIN.username) },
+    body: new URLSearchParams(signedForm(pairs)).toString(),
   });
   return ((await res.json()) as { body: Record<string, unknown> }).body;
 }

@@ -66,9 +66,6 @@ function toast(message: unknown): void {
   if (typeof message === 'string' && message.trim() !== '') platform.dialogs.toast(message);
 }
 
-function messageOf(reply: Reply): string {
-  return replyMessage(reply);
-}
 
 function hasDocument(): boolean {
   return typeof document !== 'undefined';
@@ -313,11 +310,11 @@ export const pay = {
     }
     const handlers = {
       onReply: (reply: Reply) => {
-        if (messageOf(reply) === 'success') {
+        if (replyMessage(reply) === 'success') {
           payBy(reply.body);
           return;
         }
-        toast(messageOf(reply));
+        toast(replyMessage(reply));
         endWaitingOnIos();
       },
       onFailure: endWaitingOnIos,
@@ -408,7 +405,7 @@ export const pay = {
             return;
           }
           endWaitingOnIos();
-          toast(messageOf(reply));
+          toast(replyMessage(reply));
           if (p) {
             p.isrePaySuccess = true;
             if (p.order && typeof p.order === 'object') p.order.status = 'CANCEL';
@@ -506,13 +503,13 @@ export const pay = {
             dropEntry(pay, orderNo, transactionIdentifier);
             return;
           }
-          if (messageOf(reply) === USED_RECEIPT) {
+          if (replyMessage(reply) === USED_RECEIPT) {
             ownReceipts.delete(key);
             endWaitingFor(orderNo, transactionIdentifier);
             dropEntry(pay, orderNo, transactionIdentifier);
             return;
           }
-          toast(messageOf(reply));
+          toast(replyMessage(reply));
           endWaitingFor(orderNo, transactionIdentifier);
         },
         // The entry stays queued either way.
