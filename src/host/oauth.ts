@@ -2,7 +2,7 @@ import type { AuthResult, Oauth, OauthError, OauthService, OauthServiceId, Oauth
 import { serverBase } from '../services/settings';
 import type { VirtualDevice } from './device';
 import type { HostService } from './registry';
-import { choiceButtons, overlaySheet, sandboxProviders, type OauthProvider } from './sandbox';
+import { choiceButtons, overlaySheet, parseOutcome, sandboxProviders, type OauthProvider } from './sandbox';
 
 /**
  * The simulated outside sign-in services (WeChat, QQ, Weibo, Apple). The sheet is the outside
@@ -53,8 +53,7 @@ export type SignInChoice = 'grant' | 'cancel' | 'fail';
 export type SignInOutcome = 'ask' | SignInChoice;
 
 export function parseSignInOutcome(value: string | null | undefined): SignInOutcome {
-  const v = (value ?? '').trim().toLowerCase();
-  return v === 'grant' || v === 'cancel' || v === 'fail' ? v : 'ask';
+  return parseOutcome<SignInChoice>(value, ['grant', 'cancel', 'fail']);
 }
 
 export interface OauthLogEntry {

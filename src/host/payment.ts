@@ -3,7 +3,7 @@ import type { ChannelResult, IapOrder, IapProduct, IapResult, Payment, PaymentCh
 import { serverBase } from '../services/settings';
 import type { VirtualDevice } from './device';
 import type { HostService } from './registry';
-import { choiceButtons, overlaySheet, sandboxProviders, type PayProvider } from './sandbox';
+import { choiceButtons, overlaySheet, parseOutcome, sandboxProviders, type PayProvider } from './sandbox';
 
 /**
  * The simulated payment channels: Alipay and WeChat Pay on Android, Apple in-app purchase on iOS.
@@ -43,8 +43,7 @@ export function parseChannelSetting(value: string | null | undefined): ChannelSe
 }
 
 export function parsePayOutcome(value: string | null | undefined): PayOutcome {
-  const v = (value ?? '').trim().toLowerCase();
-  return v === 'pay' || v === 'cancel' || v === 'fail' ? v : 'ask';
+  return parseOutcome<PayChoice>(value, ['pay', 'cancel', 'fail']);
 }
 
 /** What the sheet shows of an order text. */

@@ -81,3 +81,9 @@ export function choiceButtons<C extends string>(doc: Document, className: string
   }
   return row;
 }
+
+/** A sheet's setting: one of the user's answers (the sheet answers so itself), else "ask". */
+export function parseOutcome<C extends string>(value: string | null | undefined, choices: readonly C[]): C | 'ask' {
+  const v = (value ?? '').trim().toLowerCase();
+  return (choices as readonly string[]).includes(v) ? (v as C) : 'ask';
+}
