@@ -70,7 +70,7 @@ test.describe('what the start-up loads', () => {
   });
 
   test('signed out, the launch window loads no payment code', async ({ device }) => {
-    const payment = asset(manifest['src/services/pay.ts'].file);
+    const payment = asset(manifest['src/services/pay/index.ts'].file);
     await device.start({ keepAdvert: true });
     await startedUp(device);
     expect(await loadedBy(device, 'index')).not.toContain(payment);
@@ -79,7 +79,7 @@ test.describe('what the start-up loads', () => {
   });
 
   test('signed in, the launch window sends pending Apple receipts again, on iOS only', async ({ device }) => {
-    const payment = asset(manifest['src/services/pay.ts'].file);
+    const payment = asset(manifest['src/services/pay/index.ts'].file);
     const receipt = { orderNo: '9001', iosPayResult: { transactionReceipt: 'e30=.00', transactionIdentifier: 'T-9001', payment: { productid: 'vip_1_ios' } }, userId: '1001' };
     await device.page.addInitScript((entry) => {
       if (window.top !== window) return;
