@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { installTestControl } from './faults';
 import { installBodyParsers, pathOf, refuse, Router } from './http';
+import { prepareMedia } from './media';
 import { registerRoutes } from './routes/index';
 import { openStore, saveState } from './state';
 
@@ -46,6 +47,8 @@ export function cacheControlFor(dist: string, file: string): string {
 
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const dist = resolve(opts.dist ?? DEFAULT_DIST);
+  // Recordings and clips are made once into a cache folder; later starts find them there.
+  await prepareMedia();
   // Closing must not wait for requests a `timeout` fault is holding.
   const app = Fastify({ logger: false, forceCloseConnections: true });
 

@@ -47,6 +47,8 @@ export class RawReply {
     readonly body: string | Buffer | NodeJS.ReadableStream,
     readonly contentType: string,
     readonly statusCode = 200,
+    /** Further headers (Content-Range, Accept-Ranges …). */
+    readonly headers: Record<string, string> = {},
   ) {}
 }
 
@@ -172,7 +174,7 @@ export function checkSession(fields: Record<string, string>, headers: IncomingHt
 }
 
 function send(reply: FastifyReply, value: unknown): FastifyReply {
-  if (value instanceof RawReply) return reply.code(value.statusCode).type(value.contentType).send(value.body);
+  if (value instanceof RawReply) return reply.code(value.statusCode).headers(value.headers).type(value.contentType).send(value.body);
   // Serialise ourselves: Fastify would send a returned string as plain text, not as a JSON string.
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(value === undefined ? null : value));
 }

@@ -1,6 +1,8 @@
+import { createReadStream, statSync } from 'node:fs';
 import { Readable } from 'node:stream';
 import { deflateSync } from 'node:zlib';
 import { RawReply, type Router } from '../http';
+import { generatedMedia } from '../media';
 
 /**
  * Media of the stand-in server under /media/: pictures, short practice audio and two plain web
@@ -213,11 +215,47 @@ export function mediaFiles(): Map<string, MediaFile> {
   return files;
 }
 
+/** The byte range a Range header asks for, "unsatisfiable", or null for the whole file. */
+export function byteRange(header: string | string[] | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+  if (typeof header !== 'string') return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  // Several ranges, or another unit: the whole file, as a server may answer.
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0) return 'unsatisfiable';
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  if (start >= size || start > end) return 'unsatisfiable';
+  return { start, end };
+}
+
+/** A media file, whole or the part a Range header asks for (players seek with ranges). */
+function mediaReply(source: Buffer | string, type: string, range: string | string[] | undefined): RawReply {
+  const size = typeof source === 'string' ? statSync(source).size : source.length;
+  const part = byteRange(range, size);
+  if (part === 'unsatisfiable') return new RawReply('', type, 416, { 'Content-Range': `bytes */${size}`, 'Accept-Ranges': 'bytes' });
+  const { start, end } = part ?? { start: 0, end: size - 1 };
+  const length = size === 0 ? 0 : end - start + 1;
+  const body = typeof source === 'string' ? (length === 0 ? Buffer.alloc(0) : createReadStream(source, { start, end })) : source.subarray(start, end + 1);
+  const headers: Record<string, string> = { 'Accept-Ranges': 'bytes', 'Content-Length': String(length) };
+  if (part) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
+  return new RawReply(body, type, part ? 206 : 200, headers);
+}
+
 export function register(router: Router): void {
-  router.get('/media/*', ({ path }) => {
+  router.get('/media/*', ({ path, headers }) => {
     const f = mediaFiles().get(path);
-    if (!f) return new RawReply('<!DOCTYPE html>\n<p>404 找不到文件</p>\n', 'text/html; charset=utf-8', 404);
-    return new RawReply(f.body, f.type);
+    if (f) return mediaReply(f.body, f.type, headers.range);
+    const made = generatedMedia(path);
+    if (made) return mediaReply(made.file, made.type, headers.range);
+    return new RawReply('<!DOCTYPE html>\n<p>404 找不到文件</p>\n', 'text/html; charset=utf-8', 404);
   });
 }
 

@@ -1,0 +1,6 @@
+// The stand-in's generated media: every kind of file registers its recipes here, once.
+import { defineTranscriptRecordings } from './transcripts';
+
+export { generatedMedia, generatedPaths, mediaCacheDir, prepareMedia } from './store';
+
+defineTranscriptRecordings();
