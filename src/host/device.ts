@@ -3,6 +3,7 @@ import { RUNTIME_EVENTS } from '../platform/types';
 import { HostDialogs } from './dialogs';
 import { pushClientId } from './push';
 import { platformOf } from './registry';
+import { fixPlaybackRate } from './media';
 import type { DeviceSettings } from './settings';
 import { HOST_PREFIX } from './storage';
 import { HostWindow, WindowManager } from './windows';
@@ -102,6 +103,7 @@ export class VirtualDevice implements DeviceBridge {
     const self = this.windows.byContentWindow(pageWindow);
     if (!self) throw new Error('unknown window');
     self.connected = true;
+    if (this.settings.rate === 'fixed') fixPlaybackRate(pageWindow);
     return this.platformFor(self);
   }
 

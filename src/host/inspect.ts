@@ -85,6 +85,11 @@ export interface Inspection {
   downloads(): DownloadRecord[];
   /** Partial files of downloads that are still running. */
   partialFiles(): Promise<string[]>;
+  /**
+   * Puts a file of the stand-in server (or any address of this origin) into the private file
+   * system at `path`, as a finished download would leave it; resolves with its size in bytes.
+   */
+  putFile(path: string, url: string): Promise<number>;
 }
 
 declare global {
@@ -159,5 +164,12 @@ export function installInspection(device: VirtualDevice): void {
     fileSize: (path) => hostFiles(device).api().size(path).catch(() => null),
     downloads: () => copy(hostDownloader(device).records),
     partialFiles: () => hostFiles(device).partialNames(),
+    putFile: async (path, url) => {
+      const res = await fetch(new URL(url, location.href));
+      if (!res.ok) throw new Error(`putFile: ${url} answered ${res.status}`);
+      const body = await res.blob();
+      await hostFiles(device).api().write(path, body);
+      return body.size;
+    },
   };
 }

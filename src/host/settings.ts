@@ -11,6 +11,8 @@ export interface DeviceSettings {
   osVersion: string;
   /** The page of the launch window (`launch`): the app's launch page, or another page of the app for measuring. */
   launch: string;
+  /** `rate=fixed`: a phone that cannot change the playback speed; media of every window keep rate 1. */
+  rate: 'free' | 'fixed';
 }
 
 const NET_NAMES: Record<string, NetworkType> = {
@@ -56,5 +58,6 @@ export function parseDeviceSettings(search: string): DeviceSettings {
     channel: CHANNELS.includes(ch) ? ch : CHANNELS[0],
     osVersion: /^\d{1,2}(\.\d{1,3}){0,2}$/.test(q.get('osv') ?? '') ? q.get('osv')! : os === 'iOS' ? '16.4' : '13',
     launch: PAGE_PATH.test(q.get('launch') ?? '') ? q.get('launch')! : 'index',
+    rate: (q.get('rate') ?? '').toLowerCase() === 'fixed' ? 'fixed' : 'free',
   };
 }
