@@ -36,6 +36,8 @@ export type PlayModel = 0 | 1;
 export const SEPARATOR = '-&-';
 export const LINE_HIGHLIGHT = '#F9F5FF';
 export const SCROLL_MS = 300;
+/** How far playback may have moved on from the player's own seek when that seek ends (seconds). */
+const OWN_SEEK_SLACK = 0.5;
 export const NO_CONTENT = '暂无内容';
 export const FIRST_LINE = '已经是第一段了';
 export const LAST_LINE = '已经是最后一段了';
@@ -215,6 +217,8 @@ export class Binlyric {
   frames: FrameSource | null = null;
 
   private secondsAt = new Map<number, number>();
+  /** Where the player itself last sent the audio; its own seeks have located already. */
+  private ownSeek: number | null = null;
   private followBound = false;
   private frame = 0;
   private scroll: { frame: number } | null = null;
@@ -234,8 +238,15 @@ export class Binlyric {
       if (block && host.panel.contains(block)) this.tapLine(Number(block.dataset.index));
     };
     host.panel.addEventListener('click', onTap);
-    // Any jump of the position (a drag of the knob, a restart after the end) finds the line heard now.
-    const onSeeked = () => this.relocate();
+    // Any other jump of the position (a drag of the knob, a restart after the end) finds the line heard now.
+    const onSeeked = () => {
+      const own = this.ownSeek;
+      this.ownSeek = null;
+      // The player's own seek (a tap, a loop, a step) has placed the highlight already, ties
+      // included; by the time the seek ends the audio may have played on a little.
+      if (own !== null && Math.abs(host.audio.currentTime - own) < OWN_SEEK_SLACK) return;
+      this.relocate();
+    };
     host.audio.addEventListener('seeked', onSeeked);
     this.detach.push(
       () => host.panel.removeEventListener('click', onTap),
@@ -349,6 +360,7 @@ export class Binlyric {
     }
     const blocks = this.blocks();
     for (const b of blocks) {
+      if (!b.classList.contains('lyric-current') && !b.style.backgroundColor) continue;
       b.classList.remove('lyric-current');
       b.style.backgroundColor = '';
       b.querySelector(':scope > .lyric-stamp')?.remove();
@@ -502,9 +514,15 @@ export class Binlyric {
     const text = typeof this.currentTime === 'number' ? lyrictime(this.currentTime) : this.currentTime;
     const seconds = typeof this.currentTime === 'number' ? this.currentTime : timeSeconds(this.currentTime);
     if (!Number.isFinite(seconds)) return;
-    audio.currentTime = seconds;
+    this.seekTo(seconds);
     this.locating(text);
     if (audio.paused) this.play(this.button);
+  }
+
+  private seekTo(seconds: number): void {
+    if (!this.audioObj) return;
+    this.ownSeek = seconds;
+    this.audioObj.currentTime = seconds;
   }
 
   /** Seconds of the audio's position (0 without audio). */
@@ -521,7 +539,7 @@ export class Binlyric {
     this.lyricIndex = i;
     this.playTime = this.time[i];
     this.currentTime = this.secondsArry[i];
-    audio.currentTime = this.secondsArry[i];
+    this.seekTo(this.secondsArry[i]);
     if (audio.paused) this.play(this.button);
     this.locating(this.time[i]);
   }

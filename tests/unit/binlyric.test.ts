@@ -370,6 +370,16 @@ describe('controls', () => {
     expect(highlighted()).toEqual([1]);
   });
 
+  it("the end of the player's own seek keeps the tapped twin's highlight; a later drag finds the line again", () => {
+    (panel.querySelectorAll('.lyric-line')[2] as HTMLElement).click();
+    expect(highlighted()).toEqual([1]);
+    // The seek ends once the audio has already played on a little.
+    audio.seek(3.02);
+    expect(highlighted()).toEqual([1]);
+    audio.seek(1.5);
+    expect(highlighted()).toEqual([0]);
+  });
+
   it('previous at the first line and next at the last say so and change nothing', () => {
     player.locating('00:01.00');
     player.prevLine();

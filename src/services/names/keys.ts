@@ -27,3 +27,11 @@ export const KEYS = {
 } as const;
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS];
+
+/** Fixed suffixes of cache-store keys, written directly after an id (and a mode digit, where a page has modes). */
+export const CACHE_SUFFIXES = {
+  /** A Cambridge section's transcript records. */
+  hearingLyric: 'HEARING_LYRIC',
+  /** A series exercise's transcript records. */
+  marluneHearingLyric: 'MARLUNE_HEARING_LYRIC',
+} as const;

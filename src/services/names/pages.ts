@@ -38,6 +38,8 @@ export const PAGES = {
   myAddress: 'view/account/my-address',
   myOrder: 'view/account/my-order',
   orderDetail: 'view/account/order-detail',
+  hearingText: 'view/practice/practice-hearingText',
+  hearingTextWorn: 'view/practice/practice-hearingTextWorn',
 } as const;
 
 export type PageName = keyof typeof PAGES;

@@ -1,0 +1,44 @@
+import type { Frame } from '@playwright/test';
+import type { Device } from './fixtures';
+
+export const HEARING_TEXT = 'view/practice/practice-hearingText';
+export const HEARING_TEXT_WORN = 'view/practice/practice-hearingTextWorn';
+
+/** Where a downloaded pack keeps an item's recording. */
+export const packPath = (id: number) => `_downloads/1/${id}-test/${id}.wav`;
+
+/** Puts a stand-in recording into the private files, as a finished download leaves it. */
+export async function putRecording(device: Device, path: string, url: string): Promise<number> {
+  return device.inspect((i, a: { path: string; url: string }) => i.putFile(a.path, a.url), { path, url });
+}
+
+/** Opens a listening page directly (the lists that open it come later) and waits for its page object. */
+export async function openListening(device: Device, page: string, extras: Record<string, unknown>, global: string): Promise<Frame> {
+  const id = page.slice(page.lastIndexOf('/') + 1);
+  const f = await device.openPage(page, id, extras);
+  await f.waitForFunction((g) => !!(window as unknown as Record<string, unknown>)[g], global);
+  return f;
+}
+
+/** Waits until the page's audio knows its length (its file is loaded). */
+export async function audioReady(f: Frame): Promise<number> {
+  const handle = await f.waitForFunction(() => {
+    const a = document.querySelector('audio');
+    return a && Number.isFinite(a.duration) && a.duration > 0 ? a.duration : null;
+  });
+  return (await handle.jsonValue()) as number;
+}
+
+/** The audio element's state now. */
+export function audioState(f: Frame): Promise<{ currentTime: number; paused: boolean; ended: boolean; playbackRate: number; duration: number }> {
+  return f.evaluate(() => {
+    const a = document.querySelector('audio')!;
+    return { currentTime: a.currentTime, paused: a.paused, ended: a.ended, playbackRate: a.playbackRate, duration: a.duration };
+  });
+}
+
+/** What the stand-in received on a path (until the device fixture has its own reader). */
+export async function requestsTo(device: Device, path: string): Promise<{ fields: Record<string, string> }[]> {
+  const res = await device.page.request.get(device.base + '/__test/requests?path=' + encodeURIComponent(path));
+  return (await res.json()) as { fields: Record<string, string> }[];
+}
