@@ -4,7 +4,7 @@
 // their audio element, panel, play button and progress bar through `setup`.
 import { platform } from '../platform';
 import { formatting } from './formatting';
-import type { ProgressBar } from './progressBar';
+import { hasSource, type ProgressBar } from './progressBar';
 
 /** A record of the server's transcript (`lrc` of the transcript replies). */
 export interface LyricRecord {
@@ -422,6 +422,8 @@ export class Binlyric {
     if (!audio) return;
     this.bindFollow();
     if (audio.paused) {
+      // No file yet: a play would wait for ever with the button showing pause.
+      if (!hasSource(audio)) return;
       button?.showPlaying(true);
       this.isPlaying = true;
       this.bar?.getAudioTotalTime();

@@ -60,6 +60,12 @@ export function knownDuration(audio: HTMLMediaElement | null | undefined): numbe
   return typeof d === 'number' && Number.isFinite(d) && d > 0 ? d : null;
 }
 
+/** Whether a media element has something to play: a play without a source waits for ever. */
+export function hasSource(media: HTMLMediaElement | null | undefined): boolean {
+  if (!media) return false;
+  return (media.getAttribute('src') ?? '') !== '' || !!media.querySelector('source');
+}
+
 export class ProgressBar {
   /** The track width, measured from the player area when the page loads. */
   W = 0;

@@ -14,6 +14,13 @@ class FakeAudio extends EventTarget {
   ended = false;
   playbackRate = 1;
   refuse = false;
+  src = 'blob:recording';
+  getAttribute(name: string): string | null {
+    return name === 'src' ? this.src : null;
+  }
+  querySelector(): null {
+    return null;
+  }
   play(): Promise<void> {
     if (this.refuse) return Promise.reject(new Error('NotSupportedError'));
     if (this.ended) {
@@ -345,6 +352,13 @@ describe('following the playback', () => {
     expect(audio.currentTime).toBe(11.9);
     audio.end();
     expect(player.isPlaying).toBe(false);
+  });
+
+  it('without a file a play does not start', () => {
+    audio.src = '';
+    player.play();
+    expect(playing).toEqual([]);
+    expect(audio.paused).toBe(true);
   });
 
   it('a refused play puts the button back', async () => {
