@@ -1,4 +1,4 @@
-import type { Frame } from '@playwright/test';
+import { expect, type Frame } from '@playwright/test';
 import type { Device } from './fixtures';
 
 export const HEARING_TEXT = 'view/practice/practice-hearingText';
@@ -41,4 +41,10 @@ export function audioState(f: Frame): Promise<{ currentTime: number; paused: boo
 export async function requestsTo(device: Device, path: string): Promise<{ fields: Record<string, string> }[]> {
   const res = await device.page.request.get(device.base + '/__test/requests?path=' + encodeURIComponent(path));
   return (await res.json()) as { fields: Record<string, string> }[];
+}
+
+/** Leaves the front window with the back key and waits until the window with this id is gone. */
+export async function backOut(device: Device, id: string): Promise<void> {
+  await device.inspect((i) => i.back());
+  await expect.poll(() => device.inspect((i, wid: string) => i.windows().some((w) => w.id === wid), id)).toBe(false);
 }

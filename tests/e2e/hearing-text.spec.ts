@@ -1,6 +1,6 @@
 import type { Frame } from '@playwright/test';
 import { expect, test, type Device } from './fixtures';
-import { audioReady, audioState, HEARING_TEXT, openListening, packPath, putRecording, requestsTo } from './hearing-support';
+import { audioReady, audioState, backOut, HEARING_TEXT, openListening, packPath, putRecording, requestsTo } from './hearing-support';
 
 const MAIN = 9101;
 const EDGES = 9102;
@@ -131,8 +131,7 @@ test.describe('intensive listening', () => {
     await expect(f.locator('.lyric-line').last().locator('.lyric-stamp')).toHaveCount(1);
     expect(await offCentre(f)).toBeLessThanOrEqual(2);
 
-    await device.inspect((i) => i.back());
-    await expect.poll(() => device.inspect((i) => i.windows().some((w) => w.id === 'practice-hearingText'))).toBe(false);
+    await backOut(device, 'practice-hearingText');
     const e = await openItem(device, EDGES, { title: '原文边界' });
     await expect(e.locator('.lyric-line')).toHaveCount(8);
     await audioReady(e);
@@ -313,8 +312,7 @@ test.describe('intensive listening', () => {
     await device.start();
     const f = await openItem(device, MAIN);
     await expect(f.locator('.lyric-line')).toHaveCount(7);
-    await device.inspect((i) => i.back());
-    await expect.poll(() => device.inspect((i) => i.windows().some((w) => w.id === 'practice-hearingText'))).toBe(false);
+    await backOut(device, 'practice-hearingText');
     await device.control('/__test/lrc', { exerciseId: MAIN, lrc: [{ time: 1, en: 'A changed transcript.', ch: '改过的原文。' }] });
     // The server answers late: what shows meanwhile is the cached copy.
     await device.control('/__test/fault', { path: '/api/ieltsExercise/lrc.jspx', kind: 'late', ms: 1500, times: 1 });
@@ -323,8 +321,7 @@ test.describe('intensive listening', () => {
     await expect.poll(async () => (await requestsTo(device, '/api/ieltsExercise/lrc.jspx')).length, { timeout: 5000 }).toBe(2);
     await second.waitForTimeout(1700);
     await expect(second.locator('.lyric-line')).toHaveCount(7);
-    await device.inspect((i) => i.back());
-    await expect.poll(() => device.inspect((i) => i.windows().some((w) => w.id === 'practice-hearingText'))).toBe(false);
+    await backOut(device, 'practice-hearingText');
     const third = await openItem(device, MAIN);
     await expect(third.locator('.lyric-line .lyric-en')).toHaveText(['A changed transcript.']);
   });
@@ -333,14 +330,12 @@ test.describe('intensive listening', () => {
     await device.start();
     const f = await openItem(device, MAIN);
     await expect(f.locator('.lyric-line')).toHaveCount(7);
-    await device.inspect((i) => i.back());
-    await expect.poll(() => device.inspect((i) => i.windows().some((w) => w.id === 'practice-hearingText'))).toBe(false);
+    await backOut(device, 'practice-hearingText');
     await device.control('/__test/fault', { path: '/api/ieltsExercise/lrc.jspx', kind: 'http', status: 502, times: 1 });
     const again = await openItem(device, MAIN);
     await expect.poll(() => device.toasts()).toContain('网络错误');
     await expect(again.locator('.lyric-line')).toHaveCount(7);
-    await device.inspect((i) => i.back());
-    await expect.poll(() => device.inspect((i) => i.windows().some((w) => w.id === 'practice-hearingText'))).toBe(false);
+    await backOut(device, 'practice-hearingText');
 
     const empty = await openItem(device, EMPTY);
     await expect.poll(() => device.toasts()).toContain('暂无内容');

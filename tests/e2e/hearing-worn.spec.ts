@@ -10,6 +10,15 @@ async function openPlain(device: Device): Promise<Frame> {
   return openListening(device, HEARING_TEXT_WORN, { title: 'Marlune 听力-城市图书馆', content: CONTENT, path: PATH, dowId: 9201 }, 'hearingTextWorn');
 }
 
+/** The page playing, past its first second. */
+async function playing(device: Device): Promise<Frame> {
+  const f = await openPlain(device);
+  await audioReady(f);
+  await f.locator('.hw-play').click();
+  await expect(f.locator('.hw-elapsed')).toHaveText('00:01', { timeout: 4000 });
+  return f;
+}
+
 const gone = (device: Device) => expect.poll(() => device.inspect((i) => i.windows().some((w) => w.id === 'practice-hearingTextWorn'))).toBe(false);
 
 test.describe('plain-transcript listening', () => {
@@ -82,10 +91,7 @@ test.describe('plain-transcript listening', () => {
 
   test('back while playing stops the audio; the next opening starts at "00:00"', async ({ device }) => {
     await device.start();
-    const f = await openPlain(device);
-    await audioReady(f);
-    await f.locator('.hw-play').click();
-    await expect(f.locator('.hw-elapsed')).toHaveText('00:01', { timeout: 4000 });
+    const f = await playing(device);
     // The device page is told, as it happens, that the playing audio was paused: the frame goes right after.
     await f.evaluate(() => {
       const audio = document.querySelector('audio')!;
@@ -106,10 +112,7 @@ test.describe('plain-transcript listening', () => {
 
   test('hidden, the page empties and stops, and its labels return to zero', async ({ device }) => {
     await device.start();
-    const f = await openPlain(device);
-    await audioReady(f);
-    await f.locator('.hw-play').click();
-    await expect(f.locator('.hw-elapsed')).toHaveText('00:01', { timeout: 4000 });
+    const f = await playing(device);
     // Another page hides the window, as an opener may.
     await f.evaluate(() => {
       const top = window.top as unknown as { __qvDevice: { connect(w: Window): { windows: { current(): { hide(a: string): void } } } } };
