@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../src/platform';
 import { Binlyric, buildLrc, lyrictime, parseLrc, type FrameSource, type LyricRecord } from '../../src/services/binlyric';
-import { formatSeconds as sharedFormatSeconds } from '../../src/services/formatting';
+import { formatSeconds as sharedFormatSeconds } from '../../src/services/dateFormatting';
 import { formatSeconds as barFormatSeconds, ProgressBar } from '../../src/services/progressBar';
 import { createFakeDevice, type FakeDevice } from '../support/fake-platform';
 
