@@ -37,12 +37,6 @@ export function audioState(f: Frame): Promise<{ currentTime: number; paused: boo
   });
 }
 
-/** What the stand-in received on a path (until the device fixture has its own reader). */
-export async function requestsTo(device: Device, path: string): Promise<{ fields: Record<string, string> }[]> {
-  const res = await device.page.request.get(device.base + '/__test/requests?path=' + encodeURIComponent(path));
-  return (await res.json()) as { fields: Record<string, string> }[];
-}
-
 /** Leaves the front window with the back key and waits until the window with this id is gone. */
 export async function backOut(device: Device, id: string): Promise<void> {
   await device.inspect((i) => i.back());

@@ -1,6 +1,6 @@
 import type { Frame } from '@playwright/test';
 import { expect, test, type Device } from './fixtures';
-import { audioReady, audioState, backOut, HEARING_TEXT, openListening, packPath, putRecording, requestsTo } from './hearing-support';
+import { audioReady, audioState, backOut, HEARING_TEXT, openListening, packPath, putRecording } from './hearing-support';
 
 const MAIN = 9101;
 const EDGES = 9102;
@@ -209,14 +209,11 @@ test.describe('intensive listening', () => {
     const duration = await audioReady(f);
     const W = await f.evaluate(() => (document.querySelector('.ht-player') as HTMLElement).getBoundingClientRect().width);
     const screen = (await device.page.locator('.qv-window[data-window-id="practice-hearingText"]').boundingBox())!;
-    /** Drags the knob with a finger (mouse drags act as touches) to page x. */
+    /** Drags the knob with a finger to page x. */
     const dragKnobTo = async (x: number) => {
       const k = (await f.locator('.pb-knob').boundingBox())!;
-      const y = k.y + k.height / 2;
-      await device.page.mouse.move(k.x + k.width / 2, y);
-      await device.page.mouse.down();
-      await device.page.mouse.move(x, y, { steps: 6 });
-      await device.page.mouse.up();
+      const from = { x: k.x + k.width / 2, y: k.y + k.height / 2 };
+      await device.drag(from, { x: (x - from.x) / 6, y: 0 }, 6);
     };
     await f.locator('.lyric-line').nth(5).click();
     await expect.poll(() => current(f)).toEqual([5]);
@@ -318,7 +315,7 @@ test.describe('intensive listening', () => {
     await device.control('/__test/fault', { path: '/api/ieltsExercise/lrc.jspx', kind: 'late', ms: 1500, times: 1 });
     const second = await openItem(device, MAIN);
     await expect(second.locator('.lyric-line')).toHaveCount(7, { timeout: 1000 });
-    await expect.poll(async () => (await requestsTo(device, '/api/ieltsExercise/lrc.jspx')).length, { timeout: 5000 }).toBe(2);
+    await expect.poll(async () => (await device.requests('/api/ieltsExercise/lrc.jspx')).length, { timeout: 5000 }).toBe(2);
     await second.waitForTimeout(1700);
     await expect(second.locator('.lyric-line')).toHaveCount(7);
     await backOut(device, 'practice-hearingText');
@@ -352,7 +349,7 @@ test.describe('intensive listening', () => {
     const f = await openListening(device, HEARING_TEXT, { title: '剑桥雅思 Test 2', path: '_downloads/0/501-test/501.wav', dowId: 501, page: 0 }, 'hearingText');
     await expect(f.locator('.lyric-line')).toHaveCount(5);
     await expect(f.locator('.lyric-line').first()).toContainText('Riverside Sports Centre');
-    const req = await requestsTo(device, '/api/ieltsSection/lrc.jspx');
+    const req = await device.requests('/api/ieltsSection/lrc.jspx');
     expect(req.map((r) => r.fields)).toEqual([{ id: '501' }]);
   });
 });
