@@ -5,6 +5,7 @@ import * as account from './account';
 import * as address from './address';
 import * as testEcho from './test-echo';
 import * as camp from './camp';
+import * as card from './card';
 import * as content from './content';
 import * as correct from './correct';
 import * as examPlan from './exam-plan';
@@ -12,6 +13,7 @@ import * as hearing from './hearing';
 import * as media from './media';
 import * as member from './member';
 import * as memberList from './member-list';
+import * as message from './message';
 import * as order from './order';
 import * as orderList from './order-list';
 import * as user from './user';
@@ -22,13 +24,13 @@ interface Area {
 }
 
 /** Every server area; a new area adds its module here. */
-const areas: Area[] = [user, account, camp, version, examPlan, member, content, correct, order, media, memberList, address, orderList, hearing];
+const areas: Area[] = [user, account, camp, version, examPlan, member, content, correct, order, media, memberList, address, orderList, hearing, message, card];
 
 /** The outside providers' sandbox, under /__sandbox/: always on, since `npm start` pays and signs in through it. */
 const sandboxes: Area[] = [paySandbox, oauthSandbox];
 
 /** Areas that exist only for tests. */
-const testAreas: Area[] = [testEcho, paySandbox.testControls, user.testControls, account.testControls, camp.testControls, version.testControls, order.testControls, media.testControls, memberList.testControls, orderList.testControls, hearing.testControls];
+const testAreas: Area[] = [testEcho, paySandbox.testControls, user.testControls, account.testControls, camp.testControls, version.testControls, order.testControls, media.testControls, memberList.testControls, orderList.testControls, hearing.testControls, message.testControls];
 
 export function registerRoutes(router: Router, opts: { testControl?: boolean } = {}): void {
   for (const area of areas) area.register(router);

@@ -105,6 +105,15 @@ function avatar(): Buffer {
   });
 }
 
+/** A user's own avatar, as an upload would leave it: a face on a coloured ground of its own. */
+function userAvatar(ground: Rgba): Buffer {
+  return png(96, 96, (x, y) => {
+    if (Math.hypot(x - 48, y - 40) < 18) return [255, 236, 214, 255];
+    if (y > 64 && Math.hypot(x - 48, y - 100) < 38) return [255, 255, 255, 255];
+    return ground;
+  });
+}
+
 function poster(): Buffer {
   return png(192, 108, (x, y) => {
     // A play mark in the middle of a dark frame.
@@ -200,6 +209,9 @@ function catalogue(): Map<string, MediaFile> {
   add('/media/img/avatar.png', avatar(), 'image/png');
   add('/media/img/poster.png', poster(), 'image/png');
   add('/media/img/badge.svg', BADGE_SVG, 'image/svg+xml');
+  // The fixture users' avatars, where the upload path keeps them.
+  add('/upload/avatar/1001.png', userAvatar([0x2f, 0x8f, 0xd8, 255]), 'image/png');
+  add('/upload/avatar/1003.png', userAvatar([0xe0, 0x6c, 0x4a, 255]), 'image/png');
   TONES.forEach((f, i) => add(`/media/audio/part-${i + 1}.wav`, wavTone(f, 500), 'audio/wav'));
   add('/media/audio/long.wav', wavTone(440, 3000), 'audio/wav');
   add('/media/web/page-1.html', PAGE_1, 'text/html; charset=utf-8');
@@ -250,13 +262,16 @@ function mediaReply(source: Buffer | string, type: string, range: string | strin
 }
 
 export function register(router: Router): void {
-  router.get('/media/*', ({ path, headers }) => {
+  const serve = ({ path, headers }: { path: string; headers: { range?: string } }) => {
     const f = mediaFiles().get(path);
     if (f) return mediaReply(f.body, f.type, headers.range);
     const made = generatedMedia(path);
     if (made) return mediaReply(made.file, made.type, headers.range);
     return new RawReply('<!DOCTYPE html>\n<p>404 找不到文件</p>\n', 'text/html; charset=utf-8', 404);
-  });
+  };
+  router.get('/media/*', serve);
+  // the users' uploads (the fixture avatars) come from the same catalogue
+  router.get('/upload/*', serve);
 }
 
 /** The longest a test stream is kept open. */

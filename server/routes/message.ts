@@ -1,0 +1,294 @@
+import type { IncomingHttpHeaders } from 'node:http';
+import { dateTimeText } from '../dates';
+import { envelope, refuse, withStatus, type Router } from '../http';
+import { defineState, loadFixture } from '../state';
+
+/**
+ * The message centre: notices from the server and customer service's replies to feedback, with
+ * each user's read state. Lists are bare lists, counts bare records {noReadCount}.
+ */
+
+interface NoticeFixture {
+  id: number;
+  msgType: number;
+  objId?: string;
+  link?: string;
+  objTxt?: string;
+  title: string;
+  description: string;
+  photo: string;
+  content?: string;
+  minutesAgo: number;
+  to?: string[];
+  readBy?: string[];
+}
+
+interface FeedbackFixture {
+  id: number;
+  userId: string;
+  minutesAgo: number;
+  info: string;
+  replyContent: string;
+  replyRead: boolean;
+}
+
+export interface Notice {
+  id: number;
+  msgType: number;
+  objId: string;
+  link: string;
+  objTxt: string;
+  title: string;
+  description: string;
+  photo: string;
+  content: string;
+  createTime: Date;
+  /** The users it is for; everyone when null. */
+  to: string[] | null;
+}
+
+export interface FeedbackMessage {
+  id: number;
+  userId: string;
+  createTime: Date;
+  info: string;
+  replyContent: string;
+  /** The user has seen the reply; only answered replies not yet seen count as unread. */
+  replyRead: boolean;
+}
+
+interface MessageState {
+  notices: Notice[];
+  /** Notice ids each user has read. */
+  read: Map<string, Set<number>>;
+  feedback: FeedbackMessage[];
+  /** Users the tests have given an empty message centre. */
+  emptied: Set<string>;
+}
+
+const minutesAgo = (m: number, now = Date.now()) => new Date(now - m * 60_000);
+
+export const messages = defineState<MessageState>('messages', () => {
+  const now = Date.now();
+  const notices = loadFixture<{ notices: NoticeFixture[] }>('notices.json').notices;
+  const read = new Map<string, Set<number>>();
+  for (const n of notices) {
+    for (const u of n.readBy ?? []) {
+      if (!read.has(u)) read.set(u, new Set());
+      read.get(u)!.add(n.id);
+    }
+  }
+  return {
+    notices: notices.map((n) => ({
+      id: n.id,
+      msgType: n.msgType,
+      objId: n.objId ?? '',
+      link: n.link ?? '',
+      objTxt: n.objTxt ?? '',
+      title: n.title,
+      description: n.description,
+      photo: n.photo,
+      content: n.content ?? '',
+      createTime: minutesAgo(n.minutesAgo, now),
+      to: n.to ?? null,
+    })),
+    read,
+    feedback: loadFixture<{ feedback: FeedbackFixture[] }>('feedback.json').feedback.map((f) => ({
+      id: f.id,
+      userId: f.userId,
+      createTime: minutesAgo(f.minutesAgo, now),
+      info: f.info,
+      replyContent: f.replyContent,
+      replyRead: f.replyRead,
+    })),
+    emptied: new Set(),
+  };
+});
+
+/** Read-state kinds the app sends as `type`. */
+const NOTICES = '4';
+const REPLIES = '5';
+
+const MAX_COUNT = 50;
+
+function types(fields: Record<string, string>): Set<number> | null {
+  if (fields.types === undefined || fields.types === '') return null;
+  return new Set(fields.types.split(',').map((t) => Number(t.trim())));
+}
+
+function noticesOf(userId: string, only: Set<number> | null = null): Notice[] {
+  const s = messages();
+  if (s.emptied.has(userId)) return [];
+  return s.notices
+    .filter((n) => (n.to === null || n.to.includes(userId)) && (only === null || only.has(n.msgType)))
+    .sort((a, b) => b.createTime.getTime() - a.createTime.getTime() || b.id - a.id);
+}
+
+function feedbackOf(userId: string): FeedbackMessage[] {
+  const s = messages();
+  if (s.emptied.has(userId)) return [];
+  return s.feedback.filter((f) => f.userId === userId).sort((a, b) => b.createTime.getTime() - a.createTime.getTime() || b.id - a.id);
+}
+
+function hasRead(userId: string, id: number): boolean {
+  return messages().read.get(userId)?.has(id) ?? false;
+}
+
+function markRead(userId: string, ids: Iterable<number>): void {
+  const s = messages();
+  let set = s.read.get(userId);
+  if (!set) {
+    set = new Set();
+    s.read.set(userId, set);
+  }
+  for (const id of ids) set.add(id);
+}
+
+/** Links are kept as the server's own address plus a path, so they work on any port. */
+function linkOf(link: string, headers: IncomingHttpHeaders): string {
+  if (!link.includes('{base}')) return link;
+  const host = typeof headers.host === 'string' && headers.host !== '' ? headers.host : '127.0.0.1';
+  return link.replace('{base}', 'http://' + host);
+}
+
+function noticeRecord(n: Notice, userId: string, headers: IncomingHttpHeaders, withContent: boolean) {
+  const record = {
+    id: n.id,
+    msgType: n.msgType,
+    objId: n.objId,
+    link: linkOf(n.link, headers),
+    objTxt: n.objTxt,
+    title: n.title,
+    description: n.description,
+    photo: n.photo,
+    createTime: dateTimeText(n.createTime),
+    hasRead: hasRead(userId, n.id),
+  };
+  return withContent ? { ...record, content: n.content } : record;
+}
+
+/** `first` and `count` as whole numbers in range, or null. */
+function paging(fields: Record<string, string>): { first: number; count: number } | null {
+  const first = Number(fields.first ?? '0');
+  const count = Number(fields.count ?? '10');
+  if (!Number.isInteger(first) || first < 0 || !Number.isInteger(count) || count < 1 || count > MAX_COUNT) return null;
+  return { first, count };
+}
+
+const NO_USER = '请先登录';
+
+export function register(router: Router): void {
+  const session = { session: true };
+
+  router.post(
+    '/api/sysNotice/getReadCount.jspx',
+    ({ fields }) => {
+      const userId = fields.userId ?? '';
+      if (userId === '') return refuse(NO_USER);
+      return { noReadCount: noticesOf(userId, types(fields)).filter((n) => !hasRead(userId, n.id)).length };
+    },
+    session,
+  );
+
+  router.post(
+    '/api/feedBack/getNoReadCount.jspx',
+    ({ fields }) => {
+      const userId = fields.userId ?? '';
+      if (userId === '') return refuse(NO_USER);
+      return { noReadCount: feedbackOf(userId).filter((f) => f.replyContent !== '' && !f.replyRead).length };
+    },
+    session,
+  );
+
+  router.post(
+    '/api/sysNotice/list.jspx',
+    ({ fields, headers }) => {
+      const userId = fields.userId ?? '';
+      if (userId === '') return refuse(NO_USER);
+      const page = paging(fields);
+      if (!page) return refuse('分页参数错误');
+      return noticesOf(userId, types(fields))
+        .slice(page.first, page.first + page.count)
+        .map((n) => noticeRecord(n, userId, headers, false));
+    },
+    session,
+  );
+
+  router.post(
+    '/api/feedBack/list.jspx',
+    ({ fields }) => {
+      const userId = fields.userId ?? '';
+      if (userId === '') return refuse(NO_USER);
+      const page = paging(fields);
+      if (!page) return refuse('分页参数错误');
+      return feedbackOf(userId)
+        .slice(page.first, page.first + page.count)
+        .map((f) => ({ id: f.id, createTime: dateTimeText(f.createTime), info: f.info, replyContent: f.replyContent }));
+    },
+    session,
+  );
+
+  router.post(
+    '/api/sysNotice/get.jspx',
+    ({ fields, headers }) => {
+      const userId = fields.userId ?? '';
+      if (userId === '') return refuse(NO_USER);
+      const n = noticesOf(userId).find((x) => String(x.id) === fields.id);
+      return n ? noticeRecord(n, userId, headers, true) : refuse('消息不存在');
+    },
+    session,
+  );
+
+  router.post(
+    '/api/msgLog/setRead.jspx',
+    ({ fields }) => {
+      const userId = fields.userId ?? '';
+      if (userId === '') return refuse(NO_USER);
+      if (fields.type !== NOTICES) return refuse('类型错误');
+      const n = noticesOf(userId).find((x) => String(x.id) === fields.id);
+      if (!n) return refuse('消息不存在');
+      markRead(userId, [n.id]);
+      return envelope(null);
+    },
+    session,
+  );
+
+  router.post(
+    '/api/msgLog/setReadAll.jspx',
+    ({ fields }) => {
+      const userId = fields.userId ?? '';
+      if (userId === '') return refuse(NO_USER);
+      if (fields.type === NOTICES) {
+        markRead(userId, noticesOf(userId).map((n) => n.id));
+        return envelope(null);
+      }
+      if (fields.type === REPLIES) {
+        for (const f of feedbackOf(userId)) if (f.replyContent !== '') f.replyRead = true;
+        return envelope(null);
+      }
+      return refuse('类型错误');
+    },
+    session,
+  );
+}
+
+export const testControls = {
+  register(router: Router): void {
+    // The user's message centre as it stands: notices with their read state, and feedback.
+    router.get('/__test/messages', ({ fields }) => {
+      const userId = fields.userId ?? '';
+      if (userId === '') return withStatus(400, { ok: false, message: 'userId' });
+      return {
+        notices: noticesOf(userId).map((n) => ({ id: n.id, msgType: n.msgType, hasRead: hasRead(userId, n.id) })),
+        feedback: feedbackOf(userId).map((f) => ({ id: f.id, answered: f.replyContent !== '', replyRead: f.replyRead })),
+      };
+    });
+    // Gives a user an empty message centre: no notices, no feedback.
+    router.post('/__test/messages/empty', ({ fields }) => {
+      const userId = fields.userId ?? '';
+      if (userId === '') return withStatus(400, { ok: false, message: 'userId' });
+      messages().emptied.add(userId);
+      return { ok: true };
+    });
+  },
+};
