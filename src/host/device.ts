@@ -25,6 +25,8 @@ export class VirtualDevice implements DeviceBridge {
   clipboardText = '';
   net: NetworkType;
   splashClosed = false;
+  /** The app is in the foreground (not sent to the background). */
+  foreground = true;
   /** A stable id of this installation, kept in the device's own storage key. */
   readonly uuid: string;
   /** The device page's window, its local storage and its address settings. */
@@ -86,10 +88,12 @@ export class VirtualDevice implements DeviceBridge {
   }
 
   resume(): void {
+    this.foreground = true;
     this.windows.broadcast(RUNTIME_EVENTS.resume);
   }
 
   pause(): void {
+    this.foreground = false;
     this.windows.broadcast(RUNTIME_EVENTS.pause);
   }
 

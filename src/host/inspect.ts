@@ -9,6 +9,8 @@ import { hostFiles } from './files';
 import { hostLocation } from './location';
 import { hostOauth, parseInstalledApps, parseSignInOutcome } from './oauth';
 import { hostPayment } from './payment';
+import { hostPush, type ClearRecord, type PushInput, type PushRecord } from './push';
+import type { PushEvent } from '../platform/push';
 import type { PayChoice, PaymentRecord, ProductRequest } from './payment';
 import type { OauthServiceId } from '../platform/oauth';
 import { parseNet } from './settings';
@@ -59,6 +61,14 @@ export interface Inspection {
   configureOauthAccount(id: OauthServiceId, patch: AccountOverrides): void;
   /** The push client id of this installation. */
   pushClientId(): string;
+  /**
+   * Sends a push message: "receive" (it arrives while the app runs) or "click" (its notification is
+   * tapped; the app comes forward first when it is in the background). The payload's fields go as
+   * JSON text on Android and as an object on iOS; a text is sent as it is.
+   */
+  push(kind: PushEvent, payload: PushInput): PushRecord;
+  /** Every time a window cleared the app's notifications. */
+  pushCleared(): ClearRecord[];
   /** Every payment asked of a channel, with its answer (null while its sheet waits). */
   payments(): PaymentRecord[];
   /** Answers the waiting pay sheet as the user: pay, cancel or fail; false when none shows. */
@@ -142,6 +152,8 @@ export function installInspection(device: VirtualDevice): void {
     oauthSignedIn: () => [...hostOauth(device).core.signedIn],
     configureOauthAccount: (id, patch) => hostOauth(device).core.configure(id, copy(patch)),
     pushClientId: () => device.pushClientId,
+    push: (kind, payload) => copy(hostPush(device).send(kind, copy(payload))),
+    pushCleared: () => copy(hostPush(device).clears),
     payments: () => copy(hostPayment(device).core.payments),
     answerPayment: (choice) => hostPayment(device).core.answer(choice),
     productRequests: () => copy(hostPayment(device).core.productRequests),

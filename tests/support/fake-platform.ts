@@ -17,7 +17,7 @@ import { PaymentCore } from '../../src/host/payment';
 import type { OauthProvider, PayProvider } from '../../src/host/sandbox';
 import type { AuthResult, OauthUserInfo } from '../../src/platform/oauth';
 import type { IapResult } from '../../src/platform/payment';
-import { pushClientId } from '../../src/host/push';
+import { PushCore, pushClientId } from '../../src/host/push';
 import { manifest } from '../../src/services/manifest';
 import { MemoryFiles, ScriptedDownloader } from './fake-files';
 
@@ -89,6 +89,10 @@ export interface FakeDevice {
    */
   payment: PaymentCore;
   pushClientId: string;
+  /** The push service: `push.send(kind, payload)` delivers a message as the system would. */
+  push: PushCore;
+  /** The app is in the foreground. */
+  foreground: boolean;
   /** The iOS swipe from the left edge on a window, as the device does it. */
   swipeBack(id: string): void;
   /** The platform as seen from the window with this id (created when missing). */
@@ -147,13 +151,21 @@ export function createFakeDevice(opts: { os?: OsName; width?: number; height?: n
     oauth: undefined as unknown as OauthCore,
     payment: undefined as unknown as PaymentCore,
     pushClientId: pushClientId('fake-uuid'),
+    push: undefined as unknown as PushCore,
+    foreground: true,
     swipeBack: (id) => {
       const w = core.byId(id);
       if (w) core.swipeBack(w);
     },
     platformFor: (id, page) => platformOf(core.byId(id) ?? core.create(page ?? id, id, {}, {}, null)),
-    resume: () => core.broadcast(RUNTIME_EVENTS.resume),
-    pause: () => core.broadcast(RUNTIME_EVENTS.pause),
+    resume: () => {
+      dev.foreground = true;
+      core.broadcast(RUNTIME_EVENTS.resume);
+    },
+    pause: () => {
+      dev.foreground = false;
+      core.broadcast(RUNTIME_EVENTS.pause);
+    },
     byId: (id) => core.byId(id),
     files: memoryFiles,
     downloader: new ScriptedDownloader(memoryFiles),
@@ -164,6 +176,7 @@ export function createFakeDevice(opts: { os?: OsName; width?: number; height?: n
       w.loaded();
     },
   };
+  dev.push = new PushCore({ os, deviceUuid: 'fake-uuid', inForeground: () => dev.foreground, resume: () => dev.resume() });
   dev.oauth = new OauthCore(
     {
       os,
@@ -293,7 +306,10 @@ export function createFakeDevice(opts: { os?: OsName; width?: number; height?: n
         () => self.id,
         () => !self.closed,
       ),
-      push: { getClientInfo: () => ({ clientid: dev.pushClientId }) },
+      push: dev.push.api(
+        () => self.id,
+        () => !self.closed,
+      ),
       files: dev.files.api(),
       downloader: dev.downloader.api({
         id: () => self.id,

@@ -14,6 +14,9 @@ export interface ContractEnv {
   merchantOrder?(): Promise<string>;
   /** Addresses the download cases fetch, each answering as its name says. */
   downloads?: ContractDownloads;
+  /** Sends a push message as the push service would; `pause` sends the app to the background. */
+  sendPush?(kind: 'receive' | 'click', payload: Record<string, unknown>): void;
+  pause?(): void;
 }
 
 export interface ContractDownloads {
@@ -274,6 +277,35 @@ platformContract.push(
       same(afterLogout, 'error', 'profile refused while signed out');
       same(errors, [], 'no unexpected failures');
       check(!answer('grant'), 'no sheet left');
+    },
+  },
+  {
+    name: 'push messages reach the listeners of their kind, as JSON text on Android and an object on iOS; a tap in the background resumes first',
+    run(p, env) {
+      const { sendPush, pause } = env;
+      if (!sendPush || !pause) throw new Error('this runner cannot send push messages');
+      const got: string[] = [];
+      const payload = { msgType: 6, title: '新课', description: '写作冲刺', videoId: '301' };
+      const offReceive = p.push.addEventListener('receive', (m) => {
+        const data = typeof m.payload === 'string' ? (JSON.parse(m.payload) as Record<string, unknown>) : m.payload;
+        got.push('receive ' + typeof m.payload + ' ' + String(data.videoId) + ' ' + m.title);
+      });
+      const offResume = p.windows.on('resume', () => got.push('resume'));
+      const offClick = p.push.addEventListener('click', () => got.push('click'));
+      sendPush('receive', payload);
+      const form = p.device.os.name === 'Android' ? 'string' : 'object';
+      same(got, ['receive ' + form + ' 301 新课'], 'received');
+      pause();
+      sendPush('click', payload);
+      same(got.slice(1), ['resume', 'click'], 'a tap in the background');
+      sendPush('click', payload);
+      same(got.slice(3), ['click'], 'a tap in the foreground');
+      offReceive();
+      offClick();
+      offResume();
+      sendPush('receive', payload);
+      same(got.length, 4, 'nothing after unsubscribing');
+      p.push.clear();
     },
   },
   {

@@ -16,6 +16,8 @@ describe('fake platform keeps the device contract', () => {
         answerPayment: (c) => dev.payment.answer(c),
         merchantOrder: async () => sampleOrder(),
         downloads: serveContractDownloads(dev.downloader),
+        sendPush: (kind, payload) => void dev.push.send(kind, payload),
+        pause: () => dev.pause(),
       }),
     );
     await expect(run).resolves.toBeUndefined();

@@ -1,6 +1,7 @@
 import { account } from './account';
 import { assembleApi } from './assemble';
 import * as core from './core';
+import { information } from './information';
 import { order } from './order';
 import { signOut } from './signOut';
 import { user } from './user';
@@ -19,6 +20,7 @@ export const api = assembleApi(core.settings, {
   version,
   account,
   order,
+  information,
 });
 
 export type Api = typeof api;

@@ -40,6 +40,17 @@ export const PAGES = {
   orderDetail: 'view/account/order-detail',
   hearingText: 'view/practice/practice-hearingText',
   hearingTextWorn: 'view/practice/practice-hearingTextWorn',
+  information: 'view/account/information',
+  informationDetail: 'view/account/information-detail',
+  myCourse: 'view/account/my-course',
+  myPractice: 'view/account/my-practice',
+  myCollect: 'view/account/my-collect',
+  mySubscibe: 'view/account/my-subscibe',
+  downloadManage: 'view/account/download-manage',
+  feedback: 'view/account/feedback',
+  setting: 'view/account/setting',
+  cardPackage: 'view/account/card-package',
+  shareMember: 'view/activity/share-member',
 } as const;
 
 export type PageName = keyof typeof PAGES;
@@ -49,7 +60,22 @@ export type PagePath = (typeof PAGES)[PageName];
  * Pages that windows already open or fire at, whose page file comes with a later part of the app.
  * A unit test holds this list to the files under src/view: remove an entry when its page is built.
  */
-export const NOT_BUILT_YET: readonly PageName[] = ['curriculum', 'profile', 'userAgreement'];
+export const NOT_BUILT_YET: readonly PageName[] = [
+  'curriculum',
+  'profile',
+  'userAgreement',
+  'information',
+  'informationDetail',
+  'myCourse',
+  'myPractice',
+  'myCollect',
+  'mySubscibe',
+  'downloadManage',
+  'feedback',
+  'setting',
+  'cardPackage',
+  'shareMember',
+];
 
 /** Window ids that differ from a page's path or file name, or that several pages use. */
 export const WINDOW_IDS = {
