@@ -1,6 +1,8 @@
 import './device.css';
 import { VirtualDevice } from './device';
 import { installInspection } from './inspect';
+import { hostPush } from './push';
+import { installPushPanel } from './push-panel';
 import { parseDeviceSettings } from './settings';
 
 const settings = parseDeviceSettings(location.search);
@@ -26,6 +28,7 @@ const device = new VirtualDevice(
 );
 window.__qvDevice = device;
 installInspection(device);
+installPushPanel(root.querySelector('.qv-phone') as HTMLElement, hostPush(device));
 
 root.querySelector('.qv-controls')!.addEventListener('click', (e) => {
   const act = (e.target as HTMLElement).dataset.act;

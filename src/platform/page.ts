@@ -1,4 +1,6 @@
 import { createApp, type Component, type ComponentPublicInstance } from 'vue';
+import { Lazyload } from 'vant';
+import lazyPicture from '../assets/img/lazy-picture.svg';
 import { hasPlatform, platform, type Extras, type WindowHandle } from './index';
 import { installTouchEmulation } from './touch';
 import '../assets/page.css';
@@ -15,6 +17,9 @@ declare module 'vue' {
   }
 }
 
+/** Every page's lazy pictures (`v-lazy`): loaded within 1.3 screens of the view, tried 5 times. */
+export const LAZY_PICTURES = { preLoad: 1.3, attempt: 5, loading: lazyPicture, error: lazyPicture, lazyComponent: false } as const;
+
 /**
  * Mounts a page component, exposes its page object under its global name and runs its
  * `runtimeReady(self, extras)` once the window's id and extras are known.
@@ -28,6 +33,8 @@ export function mountPage(component: Component, pagePath: string): PageObject | 
   }
   installTouchEmulation(window);
   const app = createApp(component);
+  // List pictures load as they come near the screen; the placeholder stands in while they load and after they fail.
+  app.use(Lazyload, LAZY_PICTURES);
   app.config.errorHandler = (err, _vm, info) => {
     console.error(pagePath + '-' + info + '-' + String(err));
   };

@@ -10,6 +10,7 @@ export const EVENTS = {
   refreshRecord: 'refreshRecord',
   refreshVipInfo: 'refreshVipInfo',
   refreshUserInfo: 'refreshUserInfo',
+  refreshCard: 'refreshCard',
   refreshPlan: 'refreshPlan',
   loginRefresh: 'loginRefresh',
   refreshMember: 'refreshMember',

@@ -60,27 +60,14 @@ export type PagePath = (typeof PAGES)[PageName];
  * Pages that windows already open or fire at, whose page file comes with a later part of the app.
  * A unit test holds this list to the files under src/view: remove an entry when its page is built.
  */
-export const NOT_BUILT_YET: readonly PageName[] = [
-  'curriculum',
-  'profile',
-  'userAgreement',
-  'information',
-  'informationDetail',
-  'myCourse',
-  'myPractice',
-  'myCollect',
-  'mySubscibe',
-  'downloadManage',
-  'feedback',
-  'setting',
-  'cardPackage',
-  'shareMember',
-];
+export const NOT_BUILT_YET: readonly PageName[] = ['curriculum', 'userAgreement'];
 
 /** Window ids that differ from a page's path or file name, or that several pages use. */
 export const WINDOW_IDS = {
   launch: 'index',
   embed: 'embed',
+  /** The feedback form the me tab keeps loaded and never shows. */
+  feedbackPreload: 'feedback-preloaded',
 } as const;
 
 /** The file name of a page path: the default window id of most windows. */
