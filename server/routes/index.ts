@@ -30,7 +30,7 @@ const areas: Area[] = [user, account, camp, version, examPlan, member, content, 
 const sandboxes: Area[] = [paySandbox, oauthSandbox];
 
 /** Areas that exist only for tests. */
-const testAreas: Area[] = [testEcho, paySandbox.testControls, user.testControls, account.testControls, camp.testControls, version.testControls, order.testControls, media.testControls, memberList.testControls, orderList.testControls, hearing.testControls, message.testControls];
+const testAreas: Area[] = [testEcho, paySandbox.testControls, user.testControls, account.testControls, camp.testControls, version.testControls, order.testControls, media.testControls, member.testControls, memberList.testControls, orderList.testControls, hearing.testControls, message.testControls];
 
 export function registerRoutes(router: Router, opts: { testControl?: boolean } = {}): void {
   for (const area of areas) area.register(router);

@@ -1,5 +1,5 @@
 import { dateTimeText, daysFromNow } from '../dates';
-import { type Router } from '../http';
+import { withStatus, type Router } from '../http';
 import { defineState, loadFixture } from '../state';
 
 interface VipFixture {
@@ -31,3 +31,22 @@ export function register(router: Router): void {
     { session: true },
   );
 }
+
+const FLAG = (v: string | undefined) => v === 'true';
+
+/** Test control: sets a user's membership (`endInDays` may be a fraction: 10 hours is 0.4167). */
+export const testControls = {
+  register(router: Router): void {
+    router.post('/__test/vip/state', ({ fields }) => {
+      const userId = fields.userId ?? '';
+      const endInDays = Number(fields.endInDays ?? '0');
+      if (userId === '' || !Number.isFinite(endInDays)) return withStatus(400, { ok: false, message: 'userId and endInDays' });
+      const state = { userId, isVip: FLAG(fields.isVip), overVip: FLAG(fields.overVip), isLong: FLAG(fields.isLong), endInDays };
+      const list = vipStates();
+      const at = list.findIndex((v) => v.userId === userId);
+      if (at >= 0) list[at] = state;
+      else list.push(state);
+      return { ok: true };
+    });
+  },
+};
