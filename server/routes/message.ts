@@ -1,6 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { dateTimeText } from '../dates';
-import { envelope, refuse, withStatus, type Router } from '../http';
+import { envelope, refuse, withStatus, type Router, type StandInRequest } from '../http';
 import { defineState, loadFixture } from '../state';
 
 /**
@@ -177,99 +177,67 @@ function paging(fields: Record<string, string>): { first: number; count: number 
 
 const NO_USER = '请先登录';
 
+/** A session operation for the user its `userId` names; refused without one. */
+function forUser(router: Router, path: string, handle: (userId: string, req: StandInRequest) => unknown): void {
+  router.post(
+    path,
+    (req) => {
+      const userId = req.fields.userId ?? '';
+      return userId === '' ? refuse(NO_USER) : handle(userId, req);
+    },
+    { session: true },
+  );
+}
+
 export function register(router: Router): void {
-  const session = { session: true };
+  forUser(router, '/api/sysNotice/getReadCount.jspx', (userId, { fields }) => ({
+    noReadCount: noticesOf(userId, types(fields)).filter((n) => !hasRead(userId, n.id)).length,
+  }));
 
-  router.post(
-    '/api/sysNotice/getReadCount.jspx',
-    ({ fields }) => {
-      const userId = fields.userId ?? '';
-      if (userId === '') return refuse(NO_USER);
-      return { noReadCount: noticesOf(userId, types(fields)).filter((n) => !hasRead(userId, n.id)).length };
-    },
-    session,
-  );
+  forUser(router, '/api/feedBack/getNoReadCount.jspx', (userId) => ({
+    noReadCount: feedbackOf(userId).filter((f) => f.replyContent !== '' && !f.replyRead).length,
+  }));
 
-  router.post(
-    '/api/feedBack/getNoReadCount.jspx',
-    ({ fields }) => {
-      const userId = fields.userId ?? '';
-      if (userId === '') return refuse(NO_USER);
-      return { noReadCount: feedbackOf(userId).filter((f) => f.replyContent !== '' && !f.replyRead).length };
-    },
-    session,
-  );
+  forUser(router, '/api/sysNotice/list.jspx', (userId, { fields, headers }) => {
+    const page = paging(fields);
+    if (!page) return refuse('分页参数错误');
+    return noticesOf(userId, types(fields))
+      .slice(page.first, page.first + page.count)
+      .map((n) => noticeRecord(n, userId, headers, false));
+  });
 
-  router.post(
-    '/api/sysNotice/list.jspx',
-    ({ fields, headers }) => {
-      const userId = fields.userId ?? '';
-      if (userId === '') return refuse(NO_USER);
-      const page = paging(fields);
-      if (!page) return refuse('分页参数错误');
-      return noticesOf(userId, types(fields))
-        .slice(page.first, page.first + page.count)
-        .map((n) => noticeRecord(n, userId, headers, false));
-    },
-    session,
-  );
+  forUser(router, '/api/feedBack/list.jspx', (userId, { fields }) => {
+    const page = paging(fields);
+    if (!page) return refuse('分页参数错误');
+    return feedbackOf(userId)
+      .slice(page.first, page.first + page.count)
+      .map((f) => ({ id: f.id, createTime: dateTimeText(f.createTime), info: f.info, replyContent: f.replyContent }));
+  });
 
-  router.post(
-    '/api/feedBack/list.jspx',
-    ({ fields }) => {
-      const userId = fields.userId ?? '';
-      if (userId === '') return refuse(NO_USER);
-      const page = paging(fields);
-      if (!page) return refuse('分页参数错误');
-      return feedbackOf(userId)
-        .slice(page.first, page.first + page.count)
-        .map((f) => ({ id: f.id, createTime: dateTimeText(f.createTime), info: f.info, replyContent: f.replyContent }));
-    },
-    session,
-  );
+  forUser(router, '/api/sysNotice/get.jspx', (userId, { fields, headers }) => {
+    const n = noticesOf(userId).find((x) => String(x.id) === fields.id);
+    return n ? noticeRecord(n, userId, headers, true) : refuse('消息不存在');
+  });
 
-  router.post(
-    '/api/sysNotice/get.jspx',
-    ({ fields, headers }) => {
-      const userId = fields.userId ?? '';
-      if (userId === '') return refuse(NO_USER);
-      const n = noticesOf(userId).find((x) => String(x.id) === fields.id);
-      return n ? noticeRecord(n, userId, headers, true) : refuse('消息不存在');
-    },
-    session,
-  );
+  forUser(router, '/api/msgLog/setRead.jspx', (userId, { fields }) => {
+    if (fields.type !== NOTICES) return refuse('类型错误');
+    const n = noticesOf(userId).find((x) => String(x.id) === fields.id);
+    if (!n) return refuse('消息不存在');
+    markRead(userId, [n.id]);
+    return envelope(null);
+  });
 
-  router.post(
-    '/api/msgLog/setRead.jspx',
-    ({ fields }) => {
-      const userId = fields.userId ?? '';
-      if (userId === '') return refuse(NO_USER);
-      if (fields.type !== NOTICES) return refuse('类型错误');
-      const n = noticesOf(userId).find((x) => String(x.id) === fields.id);
-      if (!n) return refuse('消息不存在');
-      markRead(userId, [n.id]);
+  forUser(router, '/api/msgLog/setReadAll.jspx', (userId, { fields }) => {
+    if (fields.type === NOTICES) {
+      markRead(userId, noticesOf(userId).map((n) => n.id));
       return envelope(null);
-    },
-    session,
-  );
-
-  router.post(
-    '/api/msgLog/setReadAll.jspx',
-    ({ fields }) => {
-      const userId = fields.userId ?? '';
-      if (userId === '') return refuse(NO_USER);
-      if (fields.type === NOTICES) {
-        markRead(userId, noticesOf(userId).map((n) => n.id));
-        return envelope(null);
-      }
-      if (fields.type === REPLIES) {
-        for (const f of feedbackOf(userId)) if (f.replyContent !== '') f.replyRead = true;
-        return envelope(null);
-      }
-      return refuse('类型错误');
-    },
-    session,
-  );
+    }
+    if (fields.type === REPLIES) {
+      for (const f of feedbackOf(userId)) if (f.replyContent !== '') f.replyRead = true;
+      return envelope(null);
+    }
+    return refuse('类型错误');
+  });
 }
 
 export const testControls = {

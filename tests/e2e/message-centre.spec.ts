@@ -1,6 +1,7 @@
 import type { Frame } from '@playwright/test';
 import { expect, test, type Device } from './fixtures';
-import { CHEN, LIN, requests, settled, signIn } from './orders-support';
+import { CHEN, LIN } from '../support/accounts';
+import { settled } from './orders-support';
 
 async function openMeTab(device: Device): Promise<Frame> {
   const launch = await device.frame('index');
@@ -11,9 +12,9 @@ async function openMeTab(device: Device): Promise<Frame> {
 
 /** Signs in, opens the me tab and from it the message centre once the unread counts are in. */
 async function openCentre(device: Device, who = LIN): Promise<{ me: Frame; centre: Frame }> {
-  await signIn(device, who);
+  await device.signIn(who);
   const me = await openMeTab(device);
-  await expect.poll(async () => (await requests(device, '/api/feedBack/getNoReadCount.jspx')).length).toBeGreaterThan(0);
+  await expect.poll(async () => (await device.requests('/api/feedBack/getNoReadCount.jspx')).length).toBeGreaterThan(0);
   await me.locator('#information').click();
   const centre = await device.frame('information');
   await expect.poll(() => visible(device, 'information')).toBe(true);
@@ -24,7 +25,7 @@ async function openCentre(device: Device, who = LIN): Promise<{ me: Frame; centr
 const visible = (device: Device, id: string) => device.inspect((i, wid) => i.windows().some((w) => w.id === wid && w.visible), id);
 const exists = (device: Device, id: string) => device.inspect((i, wid) => i.windows().some((w) => w.id === wid), id);
 const card = (centre: Frame, id: number) => centre.locator(`.info-item[data-id="${id}"]`);
-const readAll = async (device: Device) => (await requests(device, '/api/msgLog/setReadAll.jspx')).map((r) => r.fields.type);
+const readAll = async (device: Device) => (await device.requests('/api/msgLog/setReadAll.jspx')).map((r) => r.fields.type);
 
 async function messages(device: Device, userId: string): Promise<{ notices: { id: number; hasRead: boolean }[]; feedback: { replyRead: boolean; answered: boolean }[] }> {
   return (await device.page.request.get(device.base + '/__test/messages?userId=' + userId)).json();
@@ -54,7 +55,7 @@ test.describe('message centre', () => {
     await expect.poll(() => visible(device, 'course-detail')).toBe(true);
     const course = await device.inspect((i) => i.windows().find((w) => w.id === 'course-detail'));
     expect([course?.extras, course?.style.popGesture]).toEqual([{ courseId: '301' }, 'hide']);
-    expect((await requests(device, '/api/msgLog/setRead.jspx')).map((r) => r.pairs)).toEqual([
+    expect((await device.requests('/api/msgLog/setRead.jspx')).map((r) => r.pairs)).toEqual([
       [
         ['id', '7013'],
         ['userId', '1001'],
@@ -106,7 +107,7 @@ test.describe('message centre', () => {
     await centre.locator('.van-tab', { hasText: '消息通知' }).click();
     await centre.locator('.van-tab', { hasText: '反馈通知' }).click();
     await device.page.waitForTimeout(1500);
-    expect(await requests(device, '/api/feedBack/list.jspx')).toHaveLength(1);
+    expect(await device.requests('/api/feedBack/list.jspx')).toHaveLength(1);
     expect(await readAll(device)).toEqual(['5']);
 
     await back(device);
@@ -139,12 +140,12 @@ test.describe('message centre', () => {
     await device.control('/__test/reset');
     const again = await openCentre(device);
     await expect(again.centre.locator('.info-item')).toHaveCount(10);
-    const fills = (await requests(device, '/api/sysNotice/getReadCount.jspx')).length;
+    const fills = (await device.requests('/api/sysNotice/getReadCount.jspx')).length;
     await device.control('/__test/fault', { path: '/api/msgLog/setReadAll.jspx', kind: 'drop' });
     await back(device);
     await expect.poll(() => exists(device, 'information')).toBe(false);
     expect((await messages(device, LIN.userId)).notices.some((n) => !n.hasRead)).toBe(true);
-    expect((await requests(device, '/api/sysNotice/getReadCount.jspx')).length).toBe(fills);
+    expect((await device.requests('/api/sysNotice/getReadCount.jspx')).length).toBe(fills);
   });
 
   test('both panes page by 10; an empty centre shows its two empty texts', async ({ device }) => {
@@ -156,8 +157,8 @@ test.describe('message centre', () => {
     await expect(centre.locator('[data-pane="feedback"] .info-item')).toHaveCount(10);
     await pullUp(centre, 'feedback');
     await expect(centre.locator('[data-pane="feedback"] .info-item')).toHaveCount(12);
-    expect((await requests(device, '/api/sysNotice/list.jspx')).map((r) => r.fields.first)).toEqual(['0', '10']);
-    expect((await requests(device, '/api/feedBack/list.jspx')).map((r) => [r.fields.first, r.fields.count])).toEqual([
+    expect((await device.requests('/api/sysNotice/list.jspx')).map((r) => r.fields.first)).toEqual(['0', '10']);
+    expect((await device.requests('/api/feedBack/list.jspx')).map((r) => [r.fields.first, r.fields.count])).toEqual([
       ['0', '10'],
       ['10', '10'],
     ]);
@@ -209,15 +210,15 @@ test.describe('message centre', () => {
 
   test('the detail marks an unread notice read and refreshes the me tab; an already read one sends nothing', async ({ device }) => {
     await device.start();
-    await signIn(device, LIN);
+    await device.signIn(LIN);
     await openMeTab(device);
-    await expect.poll(async () => (await requests(device, '/api/feedBack/getNoReadCount.jspx')).length).toBeGreaterThan(0);
-    const counts = async () => (await requests(device, '/api/sysNotice/getReadCount.jspx')).length;
+    await expect.poll(async () => (await device.requests('/api/feedBack/getNoReadCount.jspx')).length).toBeGreaterThan(0);
+    const counts = async () => (await device.requests('/api/sysNotice/getReadCount.jspx')).length;
     const before = await counts();
     const detail = await device.openPage('view/account/information-detail', 'information-detail', { infoId: '7010' });
     await expect(detail.locator('.notice-title')).toHaveText('暑期打卡活动须知');
     await expect(detail.locator('.notice-time')).toHaveText('5小时前');
-    await expect.poll(async () => (await requests(device, '/api/msgLog/setRead.jspx')).map((r) => r.fields)).toEqual([{ id: '7010', userId: '1001', type: '4' }]);
+    await expect.poll(async () => (await device.requests('/api/msgLog/setRead.jspx')).map((r) => r.fields)).toEqual([{ id: '7010', userId: '1001', type: '4' }]);
     await expect.poll(counts).toBeGreaterThan(before);
     await back(device);
     await expect.poll(() => exists(device, 'information-detail')).toBe(false);
@@ -225,6 +226,6 @@ test.describe('message centre', () => {
     const again = await device.openPage('view/account/information-detail', 'information-detail', { infoId: '7010' });
     await expect(again.locator('.notice-title')).toHaveText('暑期打卡活动须知');
     await device.page.waitForTimeout(800);
-    expect(await requests(device, '/api/msgLog/setRead.jspx')).toHaveLength(1);
+    expect(await device.requests('/api/msgLog/setRead.jspx')).toHaveLength(1);
   });
 });
