@@ -40,3 +40,26 @@ export function onLeave(leave: () => void, options: { swipe?: boolean } = {}): v
     self.close('auto');
   });
 }
+
+/**
+ * Leaving with a write that must not be lost with the window (a record, a batch of answers,
+ * mark-all-read). On the back key (and the page's own back) `send(done)` runs: when it sends the
+ * write it returns true and calls `done` once the write has answered or failed; the window hides at
+ * once and closes then. When it sends nothing it returns false and the window closes at once.
+ * Back keys while the write is out do nothing. Call it once the runtime is ready.
+ */
+export function onLeaveWriting(send: (done: () => void) => boolean): void {
+  const self = platform.windows.current();
+  let leaving = false;
+  platform.windows.onBack(() => {
+    if (leaving) return;
+    leaving = true;
+    let written = false;
+    const sent = send(() => {
+      written = true;
+      self.close('none');
+    });
+    if (!sent) self.close('auto');
+    else if (!written) self.hide('auto');
+  });
+}

@@ -260,7 +260,13 @@ export const readyService: HostService<'ready'> = {
         device.firstRender(self);
       }
       queueMicrotask(() => {
-        if (!self.closed) handler(self.handle, JSON.parse(JSON.stringify(self.extras)) as Extras);
+        if (self.closed) return;
+        try {
+          handler(self.handle, JSON.parse(JSON.stringify(self.extras)) as Extras);
+        } finally {
+          // its listeners are set up now: what was fired at it meanwhile arrives
+          device.windows.release(self);
+        }
       });
     },
 };

@@ -20,6 +20,12 @@ import { isWebAddress } from './webview';
 
 export const DEFAULT_DURATION = 200;
 
+/** Events kept for a window whose page is still loading; a page that never gets ready cannot grow it further. */
+export const HELD_LIMIT = 200;
+
+/** The runtime's own events: a page reads that state when it starts, so they are not kept for it. */
+const RUNTIME_EVENT_NAMES: ReadonlySet<string> = new Set(Object.values(RUNTIME_EVENTS));
+
 /** The show animation each hide animation plays backwards. */
 export const HIDE_TO_SHOW: Record<string, ShowAnimation> = {
   'pop-out': 'pop-in',
@@ -56,6 +62,10 @@ export class CoreWindow {
   shownWith: ShowAnimation = 'none';
   /** How it was last shown: the animation that played and for how long (0 when none played); for the tests. */
   lastShow: { animation: ShowAnimation; duration: number } | null = null;
+  /** Its page has run its runtime-ready handler: events reach its listeners from now on. */
+  listening = false;
+  /** The app's events fired at it before its page listened, delivered in order once it does. */
+  held: { name: string; data: Record<string, unknown> }[] = [];
   readonly handle: WindowHandle;
 
   constructor(
@@ -307,6 +317,7 @@ export class WindowsCore<W extends CoreWindow = CoreWindow> {
     w.closed = true;
     w.visible = false;
     w.listeners.clear();
+    w.held = [];
     w.backHandler = null;
     for (const c of w.children as W[]) this.markClosed(c);
     if (w.parent) w.parent.children = w.parent.children.filter((c) => c !== w);
@@ -333,8 +344,31 @@ export class WindowsCore<W extends CoreWindow = CoreWindow> {
     return shown.length ? shown[shown.length - 1] : null;
   }
 
+  /**
+   * Fires an event at a window. An app event fired at a window whose page is not listening yet (a
+   * window just created or preloaded) is held and delivered once the page is ready; an outside web
+   * page never listens, and the runtime's own events go to whoever listens now.
+   */
   fire(target: W | null, name: string, data?: Record<string, unknown>): void {
     if (!target || target.closed) return;
+    if (!target.listening && !RUNTIME_EVENT_NAMES.has(name)) {
+      if (!isWebAddress(target.page) && target.held.length < HELD_LIMIT) target.held.push({ name, data: clone(data ?? {}) });
+      return;
+    }
+    this.deliver(target, name, data);
+  }
+
+  /** The window's page has run its runtime-ready handler: it gets what was held for it, in order. */
+  release(target: W): void {
+    if (target.closed || target.listening) return;
+    target.listening = true;
+    const held = target.held;
+    target.held = [];
+    for (const e of held) this.deliver(target, e.name, e.data);
+  }
+
+  private deliver(target: W, name: string, data?: Record<string, unknown>): void {
+    if (target.closed) return;
     const set = target.listeners.get(name);
     if (!set) return;
     for (const h of [...set]) {

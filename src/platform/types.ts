@@ -131,7 +131,9 @@ export interface Windows {
   top(): WindowHandle | null;
   /**
    * Fires a custom event with a data record at a window (by handle or id). A window that is not
-   * open misses it without an error. The data is copied, as it would cross a bridge.
+   * open misses it without an error. A window that is open but whose page has not run its
+   * runtime-ready handler yet (just created or preloaded) gets it once it has, in the order fired.
+   * The data is copied, as it would cross a bridge.
    */
   fire(target: WindowHandle | string | null | undefined, name: string, data?: Record<string, unknown>): void;
   /**

@@ -1,7 +1,6 @@
+import { OPEN_DEFAULTS, openPage } from '../composables/navigation';
 import { platform, type Extras, type WindowHandle } from '../platform';
-import { EVENTS, fileName, PAGES } from './names';
-
-type PagePath = (typeof PAGES)[keyof typeof PAGES];
+import { EVENTS, fileName, PAGES, type PagePath } from './names';
 
 /**
  * Where a push message or a notice of each type leads: the routing table the push handler of the
@@ -99,11 +98,10 @@ export function routeMessage(msgType: unknown, target: RouteTarget): boolean {
   if (!route) return false;
   const extras = route.extras(target);
   if (extras === null) return false;
-  const show = { aniShow: 'pop-in', duration: 200 } as const;
   if (route.window === 'preloaded') {
     const win = articleWindow();
     platform.windows.fire(win, EVENTS.goDetailsWebview, extras);
-    setTimeout(() => win.show(show.aniShow, show.duration), ARTICLE_SHOW_DELAY);
+    setTimeout(() => win.show(OPEN_DEFAULTS.show.aniShow, OPEN_DEFAULTS.show.duration), ARTICLE_SHOW_DELAY);
     return true;
   }
   const id = fileName(route.page);
@@ -112,12 +110,11 @@ export function routeMessage(msgType: unknown, target: RouteTarget): boolean {
     const open = platform.windows.getById(id);
     if (open && platform.windows.call(open, DETAIL_SHOWS) === '') open.close('none');
   }
-  platform.windows.open(route.page, id, {
-    extras,
+  openPage(route.page, extras, {
     createNew: route.window === 'new',
-    show,
     waiting: { autoShow: route.waiting },
-    ...(route.swipeHides ? { style: { popGesture: 'hide' } } : {}),
+    // the camp keeps the window manager's own swipe
+    ...(route.swipeHides ? {} : { style: { popGesture: undefined } }),
   });
   return true;
 }

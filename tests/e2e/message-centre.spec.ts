@@ -10,10 +10,14 @@ async function openMeTab(device: Device): Promise<Frame> {
   return device.frame('view/user-my');
 }
 
-/** Signs in, opens the me tab and from it the message centre once the unread counts are in. */
-async function openCentre(device: Device, who = LIN): Promise<{ me: Frame; centre: Frame }> {
+/**
+ * Signs in, opens the me tab (which then reads the user) and from it the message centre once the
+ * unread counts are in. With the me tab in front already, `again` makes it read the user anew.
+ */
+async function openCentre(device: Device, who = LIN, again = false): Promise<{ me: Frame; centre: Frame }> {
   await device.signIn(who);
   const me = await openMeTab(device);
+  if (again) await device.inspect((i) => i.call('view/user-my', 'fillUserInfo'));
   await expect.poll(async () => (await device.requests('/api/feedBack/getNoReadCount.jspx')).length).toBeGreaterThan(0);
   await me.locator('#information').click();
   const centre = await device.frame('information');
@@ -64,6 +68,8 @@ test.describe('message centre', () => {
     ]);
     await back(device);
     await expect.poll(() => exists(device, 'course-detail')).toBe(false);
+    // the closed window slides out over the centre for a moment
+    await settled(device);
     await expect(card(centre, 7013).locator('.info-unread')).toHaveCount(0);
     await expect(card(centre, 7014).locator('.info-unread')).toBeVisible();
 
@@ -138,7 +144,7 @@ test.describe('message centre', () => {
     // a dropped connection (the browser tries such a POST twice): the centre still closes, nothing is
     // marked and the me tab is not refreshed
     await device.control('/__test/reset');
-    const again = await openCentre(device);
+    const again = await openCentre(device, LIN, true);
     await expect(again.centre.locator('.info-item')).toHaveCount(10);
     const fills = (await device.requests('/api/sysNotice/getReadCount.jspx')).length;
     await device.control('/__test/fault', { path: '/api/msgLog/setReadAll.jspx', kind: 'drop' });

@@ -157,7 +157,14 @@ export function createFakeDevice(opts: { os?: OsName; width?: number; height?: n
       const w = core.byId(id);
       if (w) core.swipeBack(w);
     },
-    platformFor: (id, page) => platformOf(core.byId(id) ?? core.create(page ?? id, id, {}, {}, null)),
+    platformFor: (id, page) => {
+      const open = core.byId(id);
+      if (open) return platformOf(open);
+      // A window the test plays itself listens from the start; one the app created waits for its page's ready.
+      const w = core.create(page ?? id, id, {}, {}, null);
+      w.listening = true;
+      return platformOf(w);
+    },
     resume: () => {
       dev.foreground = true;
       core.broadcast(RUNTIME_EVENTS.resume);
@@ -284,7 +291,15 @@ export function createFakeDevice(opts: { os?: OsName; width?: number; height?: n
         let t = '';
         return { setText: (v: string) => void (t = v), getText: () => t };
       })(),
-      ready: (handler) => queueMicrotask(() => handler(self.handle, clone(self.extras))),
+      ready: (handler) =>
+        queueMicrotask(() => {
+          if (self.closed) return;
+          try {
+            handler(self.handle, clone(self.extras));
+          } finally {
+            core.release(self);
+          }
+        }),
       location: {
         getCurrentPosition: (success, error, options) => {
           const provider = options?.provider || 'system';
@@ -320,6 +335,8 @@ export function createFakeDevice(opts: { os?: OsName; width?: number; height?: n
     };
   }
 
-  core.show(core.create('index', 'index', {}, {}, null), 'none');
+  const launch = core.create('index', 'index', {}, {}, null);
+  launch.listening = true;
+  core.show(launch, 'none');
   return dev;
 }

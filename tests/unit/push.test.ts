@@ -209,14 +209,17 @@ describe('routing table', () => {
     await vi.advanceTimersByTimeAsync(500);
     const article = dev.byId('information-details')!;
     expect(article.style).toEqual({ render: 'always', popGesture: 'hide' });
-    const got: unknown[] = [];
-    article.listeners.set('go_detailsWebview', new Set([(d) => void got.push(d)]));
     expect(article.visible).toBe(false);
+    // the article page gets ready after the event was fired at it
+    const got: unknown[] = [];
+    const page = dev.platformFor('information-details');
+    page.ready(() => page.windows.on('go_detailsWebview', (d) => void got.push(d)));
     await vi.advanceTimersByTimeAsync(100);
     expect(article.visible).toBe(true);
+    expect(got).toEqual([{ conId: '5101' }]);
     dev.push.send('receive', payload(7, { videoId: '5102' }));
     await vi.advanceTimersByTimeAsync(600);
-    expect(got).toEqual([{ conId: '5102' }]);
+    expect(got).toEqual([{ conId: '5101' }, { conId: '5102' }]);
     expect(dev.windows.filter((w) => w.id === 'information-details')).toHaveLength(1);
     expect(opened).toEqual([]);
   });
