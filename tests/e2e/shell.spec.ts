@@ -113,8 +113,8 @@ test.describe('launch window', () => {
     await recordAnimations(device);
     await device.start({ keepAdvert: true });
     const launch = await launchFrame(device);
-    // the tabs after the home tab come once it is on the screen
-    await expect.poll(() => device.inspect((i) => i.windows().length)).toBe(8);
+    // the tabs after the home tab come once it is on the screen; the me tab keeps a feedback form loaded
+    await expect.poll(() => device.inspect((i) => i.windows().length)).toBe(9);
 
     await expect(launch.locator('.van-tabbar-item')).toHaveText(['首页', '训练营', '课程', '干货', '我的']);
     await expect(launch.locator('#defaultTab')).toHaveText('首页');
@@ -154,7 +154,9 @@ test.describe('launch window', () => {
   test('creates the home tab alone, then the guide and the other tabs once it is on the screen', async ({ device }) => {
     await device.start({ keepAdvert: true });
     await launchFrame(device);
-    await expect.poll(() => device.inspect((i) => i.windows().map((w) => w.id))).toEqual(['index', 'advertising', ...TABS.slice(0, 1), 'guide', ...TABS.slice(1)]);
+    await expect
+      .poll(() => device.inspect((i) => i.windows().map((w) => w.id)))
+      .toEqual(['index', 'advertising', ...TABS.slice(0, 1), 'guide', ...TABS.slice(1), 'feedback-preloaded']);
     const times = await device.inspect((i, ids: string[]) => ids.map((id) => ({ id, created: i.createdAt(id), painted: i.paintedAt(id) })), ['view/machine-by', 'guide', ...TABS.slice(1)]);
     const [home, ...later] = times;
     expect(home.painted).not.toBeNull();
