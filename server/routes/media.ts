@@ -1,4 +1,4 @@
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { Readable } from 'node:stream';
 import { deflateSync } from 'node:zlib';
 import { RawReply, type Router } from '../http';
@@ -248,8 +248,45 @@ export function byteRange(header: string | string[] | undefined, size: number): 
   return { start, end };
 }
 
+/** What a served file is made of: its bytes, or the path of a file made at start. */
+export interface MediaSource {
+  body: Buffer | string;
+  type: string;
+}
+
+const otherSources: ((path: string) => MediaSource | null)[] = [];
+
+/** Lets an area serve files of its own paths (e.g. /upload/…) through the test streams below too. */
+export function addMediaSource(lookup: (path: string) => MediaSource | null): void {
+  otherSources.push(lookup);
+}
+
+/** The file served at a path: drawn here, made with ffmpeg, or an area's own; null when none. */
+export function mediaSource(path: string): MediaSource | null {
+  const f = mediaFiles().get(path);
+  if (f) return f;
+  const made = generatedMedia(path);
+  if (made) return { body: made.file, type: made.type };
+  for (const lookup of otherSources) {
+    const found = lookup(path);
+    if (found) return found;
+  }
+  return null;
+}
+
+function bytesOf(source: MediaSource): Buffer {
+  return typeof source.body === 'string' ? readFileSync(source.body) : source.body;
+}
+
+const NOT_FOUND_PAGE = '<!DOCTYPE html>\n<p>404 找不到文件</p>\n';
+
+/** The 404 page of a missing media file. */
+export function notFound(): RawReply {
+  return new RawReply(NOT_FOUND_PAGE, 'text/html; charset=utf-8', 404);
+}
+
 /** A media file, whole or the part a Range header asks for (players seek with ranges). */
-function mediaReply(source: Buffer | string, type: string, range: string | string[] | undefined): RawReply {
+export function mediaReply(source: Buffer | string, type: string, range: string | string[] | undefined): RawReply {
   const size = typeof source === 'string' ? statSync(source).size : source.length;
   const part = byteRange(range, size);
   if (part === 'unsatisfiable') return new RawReply('', type, 416, { 'Content-Range': `bytes */${size}`, 'Accept-Ranges': 'bytes' });
@@ -263,14 +300,11 @@ function mediaReply(source: Buffer | string, type: string, range: string | strin
 
 export function register(router: Router): void {
   const serve = ({ path, headers }: { path: string; headers: { range?: string } }) => {
-    const f = mediaFiles().get(path);
-    if (f) return mediaReply(f.body, f.type, headers.range);
-    const made = generatedMedia(path);
-    if (made) return mediaReply(made.file, made.type, headers.range);
-    return new RawReply('<!DOCTYPE html>\n<p>404 找不到文件</p>\n', 'text/html; charset=utf-8', 404);
+    const f = mediaSource(path);
+    return f ? mediaReply(f.body, f.type, headers.range) : notFound();
   };
   router.get('/media/*', serve);
-  // the users' uploads (the fixture avatars) come from the same catalogue
+  // the users' uploads (the fixture avatars, the listening items' audio) come from the same sources
   router.get('/upload/*', serve);
 }
 
@@ -292,17 +326,51 @@ const PROBE_PAGE = webPage(
 </script>`,
 );
 
-/** Broken and stalled media for the downloader's failure paths; only with test control. */
+/** The served file a test stream names: "audio/long.wav" is /media/audio/long.wav, "upload/…" is /upload/…. */
+function testSource(rest: string): MediaSource | null {
+  return mediaSource('/media/' + rest) ?? (rest.startsWith('media/') ? null : mediaSource('/' + rest));
+}
+
+function wholeIn(text: string | undefined, min: number, max: number, fallback: number): number {
+  const n = Number(text);
+  return text !== undefined && Number.isInteger(n) && n >= min && n <= max ? n : fallback;
+}
+
+/** Broken, stalled and slow media for the downloader's failure and progress paths; only with test control. */
 export const testControls = {
   register(router: Router): void {
-    // The first half of a media file, then the connection breaks.
+    // The first half of a media file, then the connection breaks. A path under /media/ is named
+    // without its "media/" (/__test/media/cut/audio/long.wav); any other served path in full
+    // (/__test/media/cut/upload/audio/…).
     router.get('/__test/media/cut/*', ({ path }) => {
-      const f = mediaFiles().get('/media/' + path.slice('/__test/media/cut/'.length));
+      const f = testSource(path.slice('/__test/media/cut/'.length));
       if (!f) return new RawReply('not found', 'text/plain; charset=utf-8', 404);
+      const body = bytesOf(f);
       const stream = new Readable({ read() {} });
-      stream.push(f.body.subarray(0, Math.floor(f.body.length / 2)));
+      stream.push(body.subarray(0, Math.floor(body.length / 2)));
       setTimeout(() => stream.destroy(new Error('cut on purpose')), 100).unref();
       return new RawReply(stream, f.type);
+    });
+    // A whole file with its Content-Length, sent slowly: `pieces` pieces (default 10), `ms` apart
+    // (default 200), so a download's progress can be watched. Paths as for the cut above.
+    router.get('/__test/media/slow/*', ({ path, fields }) => {
+      const f = testSource(path.slice('/__test/media/slow/'.length));
+      if (!f) return new RawReply('not found', 'text/plain; charset=utf-8', 404);
+      const body = bytesOf(f);
+      const pieces = wholeIn(fields.pieces, 1, 1000, 10);
+      const ms = wholeIn(fields.ms, 0, 10_000, 200);
+      const size = Math.ceil(body.length / pieces);
+      let sent = 0;
+      const stream = new Readable({ read() {} });
+      const next = () => {
+        if (stream.destroyed) return;
+        stream.push(body.subarray(sent, sent + size));
+        sent += size;
+        if (sent >= body.length) stream.push(null);
+        else setTimeout(next, ms).unref();
+      };
+      next();
+      return new RawReply(stream, f.type, 200, { 'Content-Length': String(body.length) });
     });
     // The reply starts (headers and the first bytes of a sound) and then stalls.
     router.get('/__test/media/hang', () => {

@@ -1,6 +1,7 @@
 import { account } from './account';
 import { assembleApi } from './assemble';
 import * as core from './core';
+import { hearing } from './hearing';
 import { information } from './information';
 import { order } from './order';
 import { signOut } from './signOut';
@@ -21,6 +22,7 @@ export const api = assembleApi(core.settings, {
   account,
   order,
   information,
+  hearing,
 });
 
 export type Api = typeof api;

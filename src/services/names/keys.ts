@@ -28,10 +28,28 @@ export const KEYS = {
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS];
 
+/**
+ * The storage key of a downloaded file's completion marker: the file's local path itself
+ * ("_downloads/1/91-Test 1-图书馆导览/9101.wav"), so two files of one name never share a marker.
+ */
+export function downloadMarkerKey(localPath: string): string {
+  return localPath;
+}
+
+/** Keys of the cache store that are not made from an id. */
+export const CACHE_KEYS = {
+  /** The series' listening categories. */
+  hearingType: 'practice_hearing_type',
+} as const;
+
 /** Fixed suffixes of cache-store keys, written directly after an id (and a mode digit, where a page has modes). */
 export const CACHE_SUFFIXES = {
   /** A Cambridge section's transcript records. */
   hearingLyric: 'HEARING_LYRIC',
   /** A series exercise's transcript records. */
   marluneHearingLyric: 'MARLUNE_HEARING_LYRIC',
+  /** A category's groups of the series' listening. */
+  hearingList: 'practice_hearing_list',
+  /** A series listening item's detail. */
+  hearingInfo: 'PRACTICE_HEARINHINFO',
 } as const;

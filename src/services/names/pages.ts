@@ -51,6 +51,7 @@ export const PAGES = {
   setting: 'view/account/setting',
   cardPackage: 'view/account/card-package',
   shareMember: 'view/activity/share-member',
+  practiceHearing: 'view/practice/practice-hearing',
 } as const;
 
 export type PageName = keyof typeof PAGES;
