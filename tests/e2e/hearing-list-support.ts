@@ -65,8 +65,11 @@ export async function slowDown(device: Device, ids: number[], pieces = 20, ms = 
 
 export const marker = (device: Device, path: string) => device.page.evaluate((k) => localStorage.getItem(k), path);
 
-export const entries = (device: Device, path: string) =>
-  device.inspect((i, p: string) => i.listFolder(p), path).then((list) => (list === null ? null : list.map((e) => e.name)));
+/** The names in a folder of the private files, or null when it does not exist. */
+export async function entries(device: Device, path: string): Promise<string[] | null> {
+  const list = await device.inspect((i, p: string) => i.listFolder(p), path);
+  return list === null ? null : list.map((e) => e.name);
+}
 
 /** Downloads one item by a tap and waits until its row shows the arrow. */
 export async function downloadByTap(device: Device, f: Frame, id: number): Promise<void> {
