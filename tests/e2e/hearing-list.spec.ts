@@ -316,6 +316,34 @@ test.describe('the series listening list', () => {
     await expect(row(f, 9104)).toContainText('更新的说明');
   });
 
+  test('a list comes into the tab it was asked for, even when the user has moved on', async ({ device }) => {
+    await signedIn(device);
+    const f = await openList(device);
+    await expect(row(f, 9101)).toBeVisible();
+    await device.control('/__test/fault', { path: '/api/ieltsExercise/exerciseList.jspx', kind: 'late', ms: 1000, times: 1 });
+    await slideTo(device, f, '第二册');
+    await expect.poll(async () => (await device.requests('/api/ieltsExercise/exerciseList.jspx')).length).toBe(2);
+    await slideTo(device, f, '第一册');
+    await expect(f.locator('.hl-pane[data-pane="1"] .hl-row')).toHaveCount(3, { timeout: 5000 });
+    await expect(f.locator('.hl-pane[data-pane="0"] .hl-row')).toHaveCount(6);
+    await expect(f.locator('.hl-pane[data-pane="0"] .hl-row[data-id="9103"]')).toHaveCount(0);
+  });
+
+  test('changed categories set the tabs up again and load the first list', async ({ device }) => {
+    await signedIn(device);
+    let f = await openList(device);
+    await expect(row(f, 9101)).toBeVisible();
+    await closeList(device);
+    await device.control('/__test/hearing-list', { categories: [{ id: 202, name: '第二册' }, { id: 201, name: '第一册' }] });
+    f = await openList(device);
+    await expect(f.locator('.van-tab')).toHaveText(['第二册', '第一册']);
+    await expect(f.locator('.van-tab--active')).toHaveText('第二册');
+    await expect(f.locator('.hl-pane[data-pane="0"] .hl-row[data-id="9103"]')).toBeVisible();
+    await expect(f.locator('.hl-pane[data-pane="0"] .hl-row')).toHaveCount(3);
+    await slideTo(device, f, '第一册');
+    await expect(f.locator('.hl-pane[data-pane="1"] .hl-row')).toHaveCount(6);
+  });
+
   test('a first category of id 0 loads no list at start; sliding to it loads it', async ({ device }) => {
     await signedIn(device);
     await device.control('/__test/hearing-list', { categories: [{ id: 0, name: '专项训练' }, { id: 201, name: '第一册' }] });
