@@ -1,6 +1,8 @@
 // The stand-in's generated media: every kind of file registers its recipes here, once.
 import { defineTranscriptRecordings } from './transcripts';
+import { defineVideoClips } from './video';
 
 export { generatedMedia, generatedPaths, mediaCacheDir, prepareMedia } from './store';
 
 defineTranscriptRecordings();
+defineVideoClips();

@@ -1,0 +1,86 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { runFfmpeg } from './ffmpeg';
+import { defineMediaSet } from './store';
+
+/**
+ * The stand-in's video clips: 60 s of a test pattern with a running counter and a tone, as HLS in
+ * 2 s segments, in the three definitions the course player offers. Kept small (10 frames a
+ * second, a low quality) so that making them takes seconds.
+ */
+
+export const CLIP_SECONDS = 60;
+export const SEGMENT_SECONDS = 2;
+const FPS = 10;
+
+/** Definitions by folder: 流畅, 标清, 高清. */
+export const RENDITIONS = {
+  ld: { width: 320, height: 180 },
+  sd: { width: 480, height: 270 },
+  hd: { width: 640, height: 360 },
+} as const;
+export type Rendition = keyof typeof RENDITIONS;
+
+/** Each clip's picture (drawn at 640×360 and scaled) and the pitch of its tone. */
+export const CLIPS = {
+  // colour bars with a seconds counter of their own
+  testcard: { video: `testsrc=size=640x360:rate=${FPS}`, counter: false, tone: 440 },
+  // studio bars, with the time and frame counter of the moving pattern laid over them
+  bars: { video: `smptehdbars=size=640x360:rate=${FPS}`, counter: true, tone: 523 },
+  // a moving pattern with a time and frame counter
+  sweep: { video: `testsrc2=size=640x360:rate=${FPS}`, counter: false, tone: 349 },
+} as const;
+export type ClipName = keyof typeof CLIPS;
+
+/** The ffmpeg arguments that write a clip's three definitions into `<dir>/<ld|sd|hd>/`. */
+function clipArgs(name: ClipName, dir: string): string[] {
+  const clip = CLIPS[name];
+  const inputs = ['-f', 'lavfi', '-i', `${clip.video}:duration=${CLIP_SECONDS}`];
+  inputs.push('-f', 'lavfi', '-i', `sine=frequency=${clip.tone}:sample_rate=22050:duration=${CLIP_SECONDS}`);
+  let picture = '[0:v]';
+  let graph = '';
+  if (clip.counter) {
+    inputs.push('-f', 'lavfi', '-i', `testsrc2=size=640x360:rate=${FPS}:duration=${CLIP_SECONDS}`);
+    graph = '[2:v]crop=104:40:0:0[counter];[0:v][counter]overlay=0:0[pic];';
+    picture = '[pic]';
+  }
+  const names = Object.keys(RENDITIONS) as Rendition[];
+  graph += `${picture}split=${names.length}${names.map((r) => `[${r}in]`).join('')};`;
+  graph += names.map((r) => `[${r}in]scale=${RENDITIONS[r].width}:${RENDITIONS[r].height}[${r}]`).join(';');
+  const outputs = names.flatMap((r) => [
+    '-map', `[${r}]`, '-map', '1:a',
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-profile:v', 'baseline', '-crf', '32', '-pix_fmt', 'yuv420p',
+    // a key frame at every segment start, so that playback can begin at any segment
+    '-g', String(FPS * SEGMENT_SECONDS), '-keyint_min', String(FPS * SEGMENT_SECONDS), '-sc_threshold', '0',
+    '-c:a', 'aac', '-b:a', '32k', '-ac', '1',
+    '-f', 'hls', '-hls_time', String(SEGMENT_SECONDS), '-hls_playlist_type', 'vod',
+    '-hls_segment_filename', 'file:' + join(dir, r, 'seg-%02d.ts'), 'file:' + join(dir, r, 'index.m3u8'),
+  ]);
+  return [...inputs, '-filter_complex', graph, ...outputs];
+}
+
+/** The address path of a clip's playlist in a definition. */
+export function clipPath(clip: ClipName, rendition: Rendition): string {
+  return `/media/video/${clip}/${rendition}/index.m3u8`;
+}
+
+const NAMES = `(?:${Object.keys(RENDITIONS).join('|')})`;
+
+/** Serves every clip at `/media/video/<clip>/<ld|sd|hd>/index.m3u8` with its segments. */
+export function defineVideoClips(): void {
+  for (const name of Object.keys(CLIPS) as ClipName[]) {
+    defineMediaSet({
+      root: `/media/video/${name}/`,
+      files: [
+        { name: new RegExp(`^${NAMES}/index\\.m3u8$`), type: 'application/vnd.apple.mpegurl' },
+        { name: new RegExp(`^${NAMES}/seg-\\d{2}\\.ts$`), type: 'video/mp2t' },
+      ],
+      describe: { clip: CLIPS[name], RENDITIONS, CLIP_SECONDS, SEGMENT_SECONDS, FPS },
+      make: async (dir) => {
+        for (const r of Object.keys(RENDITIONS)) mkdirSync(join(dir, r), { recursive: true });
+        // One run makes the three definitions of the same pictures.
+        await runFfmpeg(clipArgs(name, dir), 120_000);
+      },
+    });
+  }
+}
