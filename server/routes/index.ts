@@ -9,6 +9,7 @@ import * as card from './card';
 import * as category from './category';
 import * as content from './content';
 import * as correct from './correct';
+import * as course from './course';
 import * as examPlan from './exam-plan';
 import * as hearing from './hearing';
 import * as hearingList from './hearing-list';
@@ -26,13 +27,13 @@ interface Area {
 }
 
 /** Every server area; a new area adds its module here. */
-const areas: Area[] = [user, account, camp, version, examPlan, member, content, correct, order, media, memberList, address, orderList, hearing, message, card, category, hearingList];
+const areas: Area[] = [user, account, camp, version, examPlan, member, content, correct, order, media, memberList, address, orderList, hearing, message, card, category, hearingList, course];
 
 /** The outside providers' sandbox, under /__sandbox/: always on, since `npm start` pays and signs in through it. */
 const sandboxes: Area[] = [paySandbox, oauthSandbox];
 
 /** Areas that exist only for tests. */
-const testAreas: Area[] = [testEcho, paySandbox.testControls, user.testControls, account.testControls, camp.testControls, version.testControls, order.testControls, media.testControls, member.testControls, memberList.testControls, orderList.testControls, hearing.testControls, message.testControls, hearingList.testControls];
+const testAreas: Area[] = [testEcho, paySandbox.testControls, user.testControls, account.testControls, camp.testControls, version.testControls, order.testControls, media.testControls, member.testControls, memberList.testControls, orderList.testControls, hearing.testControls, message.testControls, hearingList.testControls, course.testControls];
 
 export function registerRoutes(router: Router, opts: { testControl?: boolean } = {}): void {
   for (const area of areas) area.register(router);
