@@ -35,6 +35,7 @@ export class VirtualDevice implements DeviceBridge {
   readonly query: URLSearchParams;
   /** What each service keeps for the whole device (see `state`). */
   private readonly states = new Map<string, unknown>();
+  private readonly closeListeners = new Set<(w: HostWindow) => void>();
 
   constructor(
     readonly settings: DeviceSettings,
@@ -48,6 +49,9 @@ export class VirtualDevice implements DeviceBridge {
     this.query = new URLSearchParams(this.win.location.search);
     this.windows = new WindowManager(screen, {
       onFirstRender: (w) => this.firstRender(w),
+      onClose: (w) => {
+        for (const l of [...this.closeListeners]) l(w);
+      },
       isIos: () => settings.os === 'iOS',
     });
     this.dialogs = new HostDialogs(overlay);
@@ -63,6 +67,11 @@ export class VirtualDevice implements DeviceBridge {
   state<T>(key: string, make: () => T): T {
     if (!this.states.has(key)) this.states.set(key, make());
     return this.states.get(key) as T;
+  }
+
+  /** Runs `listener` for every window that closes (a service letting go of what it keeps for it). */
+  onWindowClosed(listener: (w: HostWindow) => void): void {
+    this.closeListeners.add(listener);
   }
 
   /** The push client id of this installation. */

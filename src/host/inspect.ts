@@ -14,6 +14,8 @@ import type { PushEvent } from '../platform/push';
 import type { PayChoice, PaymentRecord, ProductRequest } from './payment';
 import type { OauthServiceId } from '../platform/oauth';
 import { parseNet } from './settings';
+import { hostVideo } from './video';
+import type { VideoRecord } from './videoCore';
 
 /** What browser tests read of the device and how they act on it (window.__qvInspect). */
 export interface Inspection {
@@ -100,6 +102,8 @@ export interface Inspection {
    * system at `path`, as a finished download would leave it; resolves with its size in bytes.
    */
   putFile(path: string, url: string): Promise<number>;
+  /** The open video players, oldest first: window, address, position, paused, rate, picture size. */
+  videos(): VideoRecord[];
 }
 
 declare global {
@@ -183,5 +187,6 @@ export function installInspection(device: VirtualDevice): void {
       await hostFiles(device).api().write(path, body);
       return body.size;
     },
+    videos: () => copy(hostVideo(device).core.records()),
   };
 }

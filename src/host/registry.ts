@@ -11,6 +11,7 @@ import { pushService } from './push';
 import { clipboardService, deviceService, orientationService, runtimeService, statisticsService } from './runtime';
 import { cacheStoreService, storageService } from './storage';
 import type { HostWindow } from './windows';
+import { videoService } from './video';
 import { readyService, windowsService } from './windows';
 
 /** What a host service gets for each window whose page connects. */
@@ -58,7 +59,7 @@ export const HOST_SERVICES: { [K in keyof Platform]: HostService<K> } = {
   uploader: pending('uploader'),
   audioPlayer: pending('audioPlayer'),
   recorder: pending('recorder'),
-  video: pending('video'),
+  video: videoService,
   camera: pending('camera'),
   imageTools: pending('imageTools'),
   share: pending('share'),

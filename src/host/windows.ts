@@ -21,6 +21,8 @@ const SHOW_FRAMES: Record<string, Keyframe[]> = {
 export interface HostHooks {
   /** A new window's page rendered for the first time. */
   onFirstRender(win: HostWindow): void;
+  /** A window closed (each of its children too). */
+  onClose?(win: HostWindow): void;
   isIos(): boolean;
 }
 
@@ -235,6 +237,10 @@ export class WindowManager extends WindowsCore<HostWindow> {
 
   protected override consoleOf(w: HostWindow): Pick<Console, 'error'> | null {
     return w.pageConsole();
+  }
+
+  protected override windowClosed(w: HostWindow): void {
+    this.hooks.onClose?.(w);
   }
 }
 

@@ -218,6 +218,9 @@ export class WindowsCore<W extends CoreWindow = CoreWindow> {
     return console;
   }
 
+  /** It closed, as part of its own closing or its parent's; what its services keep for it can go. */
+  protected windowClosed(_w: W): void {}
+
   // ---- the rules -------------------------------------------------------------------------
 
   byId(id: string): W | null {
@@ -323,6 +326,7 @@ export class WindowsCore<W extends CoreWindow = CoreWindow> {
     if (w.parent) w.parent.children = w.parent.children.filter((c) => c !== w);
     const i = this.windows.indexOf(w);
     if (i >= 0) this.windows.splice(i, 1);
+    this.windowClosed(w);
   }
 
   appendChild(parent: W, child: W): void {
@@ -397,11 +401,16 @@ export class WindowsCore<W extends CoreWindow = CoreWindow> {
     }
   }
 
-  /** The back key: the front window handles it, or closes. */
+  /** The back key: the front window handles it, or closes; a child window's back is its parent's. */
   back(w: W | null = this.top()): void {
     if (!w) return;
     if (w.backHandler) {
       w.backHandler();
+      return;
+    }
+    // A child window (an overlay over its parent's page) goes back as its parent does.
+    if (w.parent) {
+      this.back(w.parent as W);
       return;
     }
     this.close(w, 'auto');

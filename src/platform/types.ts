@@ -278,7 +278,6 @@ export interface Platform {
   uploader: PendingService;
   audioPlayer: PendingService;
   recorder: PendingService;
-  video: PendingService;
   camera: PendingService;
   imageTools: PendingService;
   share: PendingService;
@@ -289,7 +288,7 @@ export interface Platform {
 /** The services that later parts of the app fill in, each reporting itself unavailable until then. */
 export type LaterServices = Pick<
   Platform,
-  'uploader' | 'audioPlayer' | 'recorder' | 'video' | 'camera' | 'imageTools' | 'share'
+  'uploader' | 'audioPlayer' | 'recorder' | 'camera' | 'imageTools' | 'share'
 >;
 
 export function unavailableServices(): LaterServices {
@@ -298,7 +297,6 @@ export function unavailableServices(): LaterServices {
     uploader: pending,
     audioPlayer: pending,
     recorder: pending,
-    video: pending,
     camera: pending,
     imageTools: pending,
     share: pending,

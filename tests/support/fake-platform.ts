@@ -20,6 +20,7 @@ import type { IapResult } from '../../src/platform/payment';
 import { PushCore, pushClientId } from '../../src/host/push';
 import { manifest } from '../../src/services/manifest';
 import { MemoryFiles, ScriptedDownloader } from './fake-files';
+import { FakeVideo } from './fake-video';
 
 /** A window of the in-memory device: the core's window with its page's globals and, for a web window, its pages. */
 export class FakeWindow extends CoreWindow {
@@ -48,12 +49,20 @@ export class FakeWindow extends CoreWindow {
 
 /** The windows of the in-memory device: the device's own rules, with nothing drawn. */
 class FakeWindows extends WindowsCore<FakeWindow> {
+  constructor(private readonly onClose: (w: FakeWindow) => void) {
+    super();
+  }
+
   protected override makeWindow(id: string, page: string, extras: Extras, style: WindowStyle, opener: string | null): FakeWindow {
     return new FakeWindow(this as unknown as WindowsCore, id, page, extras, style, opener);
   }
 
   protected override globalsOf(w: FakeWindow): Record<string, unknown> {
     return w.globals;
+  }
+
+  protected override windowClosed(w: FakeWindow): void {
+    this.onClose(w);
   }
 }
 
@@ -106,6 +115,8 @@ export interface FakeDevice {
   downloader: ScriptedDownloader;
   /** A window's page finished loading; with an address, a web window followed a link to it first. */
   loadPage(id: string, address?: string): void;
+  /** The video players of every window (`video.serve` makes an address playable). */
+  video: FakeVideo;
 }
 
 function given<T>(value: T | null, what: string): Promise<T> {
@@ -131,7 +142,8 @@ export const inProcessProviders: { pay: PayProvider; oauth: OauthProvider } = {
 
 export function createFakeDevice(opts: { os?: OsName; width?: number; height?: number; net?: NetworkType; location?: string; osVersion?: string; apps?: string; oauth?: string; paychannels?: string; iap?: string; payment?: string } = {}): FakeDevice {
   const os = opts.os ?? 'Android';
-  const core = new FakeWindows();
+  const video = new FakeVideo();
+  const core = new FakeWindows((w) => video.core.closeWindow(w.id));
   const windows = core.windows;
   const store = new Map<string, string>();
   const cache = new Map<string, string>();
@@ -176,6 +188,7 @@ export function createFakeDevice(opts: { os?: OsName; width?: number; height?: n
     byId: (id) => core.byId(id),
     files: memoryFiles,
     downloader: new ScriptedDownloader(memoryFiles),
+    video,
     loadPage: (id, address) => {
       const w = core.byId(id);
       if (!w) return;
@@ -330,6 +343,12 @@ export function createFakeDevice(opts: { os?: OsName; width?: number; height?: n
         id: () => self.id,
         alive: () => !self.closed,
         base: () => 'http://localhost/' + self.page + '.html',
+      }),
+      video: video.core.api({
+        id: () => self.id,
+        alive: () => !self.closed,
+        base: () => 'http://localhost/' + self.page + '.html',
+        console: () => null,
       }),
       ...unavailableServices(),
     };

@@ -17,6 +17,25 @@ export interface ContractEnv {
   /** Sends a push message as the push service would; `pause` sends the app to the background. */
   sendPush?(kind: 'receive' | 'click', payload: Record<string, unknown>): void;
   pause?(): void;
+  /**
+   * A page whose script, once its window is ready, answers each `contractEcho` by firing
+   * `contractEchoed` with the same data at its opener.
+   */
+  echoPage?: string;
+  /** Starts that page's script in a created window, where nothing loads pages by itself (the fake). */
+  startEcho?(id: string): void;
+  /** What the video cases play. */
+  video?: ContractVideo;
+}
+
+export interface ContractVideo {
+  /** An element of the calling page to put players in. */
+  element: string;
+  /** A 60 s clip, and another address that plays. */
+  ok: string;
+  other: string;
+  /** An address that answers 404. */
+  missing: string;
 }
 
 export interface ContractDownloads {
@@ -558,6 +577,131 @@ platformContract.push(
       const r = await paid;
       check(r.ok && (r.value as import('../../src/platform/payment').ChannelResult).channel === 'alipay', 'paid on Alipay');
       check(!answer!('pay'), 'no sheet is left');
+    },
+  },
+);
+
+/** Resolves once `cond` holds (checked every 50 ms); fails the case after `ms`. */
+function until(cond: () => boolean, ms: number, what: string): Promise<void> {
+  return within<void>(ms, what, (resolve) => {
+    const tick = () => (cond() ? resolve() : setTimeout(tick, 50));
+    tick();
+  });
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+platformContract.push({
+  name: 'events fired at a window before its page listens arrive, in order, once it is ready',
+  async run(p, env) {
+    check(env.echoPage, 'a page that echoes events');
+    const got: unknown[] = [];
+    const off = p.windows.on('contractEchoed', (d) => got.push(d));
+    const w = p.windows.create(env.echoPage!, 'contract-echo');
+    p.windows.fire(w, 'contractEcho', { n: 1 });
+    p.windows.fire('contract-echo', 'contractEcho', { n: 2 });
+    env.startEcho?.('contract-echo');
+    try {
+      await until(() => got.length >= 2, 8000, 'the held events');
+      same(got, [{ n: 1 }, { n: 2 }], 'held events, in the order fired');
+      p.windows.fire(w, 'contractEcho', { n: 3 });
+      await until(() => got.length >= 3, 3000, 'an event once the page listens');
+      same(got[2], { n: 3 }, 'later event');
+    } finally {
+      off();
+      w.close('none');
+    }
+  },
+});
+
+type Seen = { event: string; data: unknown }[];
+
+function follow(player: import('../../src/platform/video').VideoPlayer): Seen {
+  const seen: Seen = [];
+  for (const event of ['timeupdate', 'play', 'pause', 'ended', 'error'] as const) player.on(event, (data) => seen.push({ event, data }));
+  return seen;
+}
+
+const count = (seen: Seen, event: string) => seen.filter((s) => s.event === event).length;
+
+platformContract.push(
+  {
+    name: 'video: a player waits at its start position, then plays and pauses, reporting each',
+    async run(p, env) {
+      check(env.video, 'addresses to play');
+      const v = env.video!;
+      const player = p.video.create(v.element, { src: v.ok, poster: '/media/img/poster.png', initialTime: 3 });
+      const seen = follow(player);
+      try {
+        await until(() => player.duration() > 0 && player.currentTime() >= 2.9, 8000, 'the start position');
+        await pause(300);
+        check(player.paused() && count(seen, 'play') === 0, 'without autoplay it waits');
+        check(Math.abs(player.currentTime() - 3) < 0.2, 'waits at 3 s: ' + player.currentTime());
+        check(Math.abs(player.duration() - 60) < 0.5, 'length of the clip: ' + player.duration());
+        player.play();
+        await until(() => count(seen, 'play') === 1 && player.currentTime() > 3.5, 8000, 'playing on');
+        check(!player.paused(), 'playing');
+        check(count(seen, 'timeupdate') > 0, 'time updates');
+        player.pause();
+        await until(() => count(seen, 'pause') === 1, 3000, 'the pause');
+        const at = player.currentTime();
+        await pause(600);
+        check(Math.abs(player.currentTime() - at) < 0.05, 'stays paused');
+        same(count(seen, 'error'), 0, 'no error');
+      } finally {
+        player.close();
+      }
+    },
+  },
+  {
+    name: 'video: seek, speed and a new source; a closed player ignores calls and reports nothing',
+    async run(p, env) {
+      const v = env.video!;
+      const player = p.video.create(v.element, { src: v.ok, autoplay: true });
+      const seen = follow(player);
+      await until(() => count(seen, 'play') === 1, 8000, 'autoplay');
+      player.seek(20);
+      await until(() => player.currentTime() >= 20 && player.currentTime() < 21.5, 8000, 'the seek to 20 s');
+      player.playbackRate(2);
+      await pause(200);
+      const from = player.currentTime();
+      await pause(1000);
+      const moved = player.currentTime() - from;
+      check(moved > 1.4 && moved < 2.8, 'twice the speed: ' + moved.toFixed(2) + ' s in a second');
+      player.setSource(v.other);
+      same(player.src().endsWith(v.other), true, 'the new address');
+      await until(() => !player.paused() && player.currentTime() > 0.3 && player.currentTime() < 5, 8000, 'the new source from its start, playing');
+      player.close();
+      check(player.isClosed() && player.paused(), 'closed');
+      const before = seen.length;
+      player.play();
+      player.seek(5);
+      await pause(500);
+      same(seen.length, before, 'nothing after close');
+    },
+  },
+  {
+    name: 'video: the end, a source that does not load and a missing element are reported',
+    async run(p, env) {
+      const v = env.video!;
+      const ending = p.video.create(v.element, { src: v.ok, initialTime: 59.2, autoplay: true });
+      const seenEnd = follow(ending);
+      const missing = p.video.create(v.element, { src: v.missing, autoplay: true });
+      const seenMissing = follow(missing);
+      const nowhere = p.video.create('contract-no-such-element', { src: v.ok, autoplay: true });
+      const seenNowhere = follow(nowhere);
+      try {
+        await until(() => count(seenEnd, 'ended') === 1, 8000, 'the end');
+        check(ending.paused(), 'paused at the end');
+        await until(() => count(seenMissing, 'error') > 0, 8000, 'the error of a missing source');
+        const code = (seenMissing.find((s) => s.event === 'error')!.data as { code: number }).code;
+        check(code === 2 || code === 4, 'a network or source error: ' + code);
+        await until(() => count(seenNowhere, 'error') > 0, 3000, 'the error of a missing element');
+        same((seenNowhere.find((s) => s.event === 'error')!.data as { code: number }).code, 4, 'nothing to play in');
+        check(nowhere.paused() && count(seenNowhere, 'play') === 0, 'plays nothing');
+      } finally {
+        for (const pl of [ending, missing, nowhere]) pl.close();
+      }
     },
   },
 );

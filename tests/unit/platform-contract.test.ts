@@ -2,7 +2,26 @@ import { describe, expect, it } from 'vitest';
 import { sampleOrder } from '../../server/sandbox/pay';
 import { serveContractDownloads } from '../support/fake-files';
 import { createFakeDevice } from '../support/fake-platform';
-import { platformContract } from '../support/platform-contract';
+import { platformContract, type ContractVideo } from '../support/platform-contract';
+import type { FakeDevice } from '../support/fake-platform';
+
+/** The echo page's script, as the device would run it in the window. */
+function runEchoPage(dev: FakeDevice, id: string): void {
+  setTimeout(() => {
+    const p = dev.platformFor(id);
+    p.ready((self) => {
+      p.windows.on('contractEcho', (d) => p.windows.fire(self.opener(), 'contractEchoed', d));
+    });
+  }, 50);
+}
+
+function serveContractVideos(dev: FakeDevice): ContractVideo {
+  const origin = 'http://localhost';
+  dev.video.elements = new Set(['contract-video']);
+  dev.video.serve(origin + '/media/video/bars/sd/index.m3u8');
+  dev.video.serve(origin + '/media/video/sweep/ld/index.m3u8', { width: 320, height: 180 });
+  return { element: 'contract-video', ok: '/media/video/bars/sd/index.m3u8', other: '/media/video/sweep/ld/index.m3u8', missing: '/media/video/none/sd/index.m3u8' };
+}
 
 describe('fake platform keeps the device contract', () => {
   it.each(platformContract.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
@@ -18,6 +37,9 @@ describe('fake platform keeps the device contract', () => {
         downloads: serveContractDownloads(dev.downloader),
         sendPush: (kind, payload) => void dev.push.send(kind, payload),
         pause: () => dev.pause(),
+        echoPage: 'test/echo',
+        startEcho: (id) => runEchoPage(dev, id),
+        video: serveContractVideos(dev),
       }),
     );
     await expect(run).resolves.toBeUndefined();
