@@ -45,6 +45,9 @@ function playerIn(doc: Document | null, elementId: string, options: Required<Vid
   video.setAttribute('playsinline', '');
   video.setAttribute('webkit-playsinline', '');
   video.preload = 'auto';
+  video.controls = options.controls;
+  video.setAttribute('controlslist', 'nodownload noremoteplayback');
+  video.disablePictureInPicture = true;
   video.className = 'qv-native-video';
   if (options.poster) video.poster = options.poster;
   Object.assign(video.style, {

@@ -97,6 +97,7 @@ export class VideoCore<O extends VideoOwner = VideoOwner> {
       autoplay: options.autoplay === true,
       objectFit: options.objectFit === 'cover' || options.objectFit === 'fill' ? options.objectFit : 'contain',
       position: options.position === 'absolute' ? 'absolute' : 'static',
+      controls: options.controls !== false,
     };
     const handlers = new Map<VideoEventName, Set<(data: never) => void>>();
     const entry = { id: this.nextId++, owner, window: owner.id(), src: clean.src, poster: clean.poster, closed: false } as Omit<Entry, 'backend'> as Entry;

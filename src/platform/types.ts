@@ -148,7 +148,10 @@ export interface Windows {
    * closing the window. Pass null to remove it.
    */
   onBack(handler: (() => void) | null): void;
-  /** The window's back action: runs its back handler when it has one, else closes it ("auto"). */
+  /**
+   * The window's back action: runs its back handler when it has one; else a child window goes
+   * back as its parent does, and any other window closes ("auto").
+   */
   back(): void;
 }
 

@@ -23,6 +23,8 @@ export interface VideoOptions {
   objectFit?: VideoFit;
   /** "static": the player flows in the element and moves with the page (default); "absolute": it covers the element. */
   position?: 'static' | 'absolute';
+  /** The player's own control bar (play, progress, full screen); default true. */
+  controls?: boolean;
 }
 
 export interface VideoEvents {

@@ -614,6 +614,27 @@ platformContract.push({
   },
 });
 
+platformContract.push({
+  name: 'a child window goes back as its parent does',
+  async run(p, env) {
+    check(env.echoPage, 'a page that echoes events');
+    const self = p.windows.current();
+    let backs = 0;
+    p.windows.onBack(() => backs++);
+    const child = p.windows.create(env.echoPage!, 'contract-child-back', { top: '0px', height: '60px' });
+    self.append(child);
+    env.startEcho?.('contract-child-back');
+    try {
+      p.windows.fire(child, 'contractBack', {});
+      await until(() => backs === 1, 8000, "the parent's back");
+      check(!child.isClosed(), 'the child stays until its parent closes it');
+    } finally {
+      p.windows.onBack(null);
+      child.close('none');
+    }
+  },
+});
+
 type Seen = { event: string; data: unknown }[];
 
 function follow(player: import('../../src/platform/video').VideoPlayer): Seen {

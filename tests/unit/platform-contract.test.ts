@@ -11,6 +11,7 @@ function runEchoPage(dev: FakeDevice, id: string): void {
     const p = dev.platformFor(id);
     p.ready((self) => {
       p.windows.on('contractEcho', (d) => p.windows.fire(self.opener(), 'contractEchoed', d));
+      p.windows.on('contractBack', () => p.windows.back());
     });
   }, 50);
 }

@@ -1,6 +1,7 @@
 import { account } from './account';
 import { assembleApi } from './assemble';
 import * as core from './core';
+import { course } from './course';
 import { hearing } from './hearing';
 import { information } from './information';
 import { order } from './order';
@@ -23,6 +24,7 @@ export const api = assembleApi(core.settings, {
   order,
   information,
   hearing,
+  course,
 });
 
 export type Api = typeof api;

@@ -27,4 +27,16 @@ export const EVENTS = {
   refreshAddress: 'refreshAddress',
   refreshList: 'refreshList',
   changePwd: 'change_pwd',
+  // between the course detail and its player overlay
+  definition: 'definition',
+  playbackSpeed: 'playbackSpeed',
+  continueLearn: 'continueLearn',
+  settingDefinition: 'settingDefinition',
+  hideMode: 'hideMode',
+  hideHistory: 'hideHistory',
+  showHistory: 'showHistory',
+  showMask: 'showMask',
+  hideMask: 'hideMask',
+  bayCouse: 'bayCouse',
+  bayMember: 'bayMember',
 } as const;

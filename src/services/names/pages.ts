@@ -21,6 +21,7 @@ export const PAGES = {
   userAgreement: 'view/account/user-agreement',
   vipMember: 'view/account/vip-member',
   courseDetail: 'view/course/course-detail',
+  videoHeader: 'view/course/video-header',
   campDetail: 'view/trainingcamp/training-detail',
   vocabulary: 'view/vocabulary/vocabulary',
   correctIntroduce: 'view/writecorrect/correctIntroduce',
@@ -69,6 +70,8 @@ export const WINDOW_IDS = {
   embed: 'embed',
   /** The feedback form the me tab keeps loaded and never shows. */
   feedbackPreload: 'feedback-preloaded',
+  /** The course detail's player overlay (page view/course/video-header). */
+  videoHeader: 'videoHeader',
 } as const;
 
 /** The file name of a page path: the default window id of most windows. */
