@@ -2,6 +2,7 @@ import { platform } from '../platform';
 import type { VideoPlayer } from '../platform/video';
 import { settings } from './api/core';
 import { aesDecrypt } from './crypto';
+import { fileName, PAGES } from './names';
 
 /**
  * The course state of a window and, on the course detail, its one native player. Sources stay
@@ -131,3 +132,13 @@ export const course = {
 };
 
 export type Course = typeof course;
+
+/** The sign-in window of a course page: always new, from the bottom; `getInfo` then refreshes the course detail. */
+export function openCourseLogin(): void {
+  platform.windows.open(PAGES.signIn, fileName(PAGES.signIn), {
+    extras: { type: 'course' },
+    createNew: true,
+    show: { aniShow: 'slide-in-bottom', duration: 200 },
+    style: { popGesture: 'hide' },
+  });
+}
