@@ -103,7 +103,17 @@ test.describe('course detail', () => {
     await expect(section(f, S1).locator('.cd-mark--playing')).toBeVisible();
     await expect(section(f, S2).locator('.cd-section-time')).toHaveCount(0);
     await expect(section(f, S1).locator('.cd-section-time')).toHaveText('1分钟');
-    expect((await device.inspect((i) => i.counters())).map((c) => c.id)).toContain('course_detail');
+    expect((await device.inspect((i) => i.counters())).map((c) => c.id)).toEqual(expect.arrayContaining(['course_detail', 'Audition']));
+    // one statement for the course, one for the section, and one more for a trial section
+    type Kept = { statement: { verb: { display: Record<string, string> }; object: { definition: { name: Record<string, string>; extensions?: Record<string, string> } } } };
+    await expect.poll(async () => ((await (await device.page.request.get(device.base + '/__test/statements')).json()) as Kept[]).length).toBe(3);
+    const kept = ((await (await device.page.request.get(device.base + '/__test/statements')).json()) as Kept[]).map((k) => k.statement);
+    expect(kept.every((st) => st.verb.display['zh-CN'] === 'VIP课程' && st.object.definition.name['zh-CN'] === '雅思听力零基础入门')).toBe(true);
+    expect(kept.map((st) => st.object.definition.extensions ?? null)).toEqual([
+      null,
+      { 'http:章': '第一章 课程导学', 'http:节': '课程介绍与备考规划' },
+      { 'http:章': '第一章 课程导学', 'http:节': '课程介绍与备考规划', 'http:试听': '课程介绍与备考规划' },
+    ]);
     // the bar over the picture, 80 px on this phone
     expect(await overlayHeight(device)).toBe('80px');
     await device.page.locator('.qv-screen').screenshot({ path: `test-results/course-detail-${device.os}-playing.png` });
@@ -186,6 +196,27 @@ test.describe('course detail', () => {
     await expect.poll(async () => (await windowOf(device, 'vip-member'))?.extras).toEqual({ isPayMemberChannel: 1 });
     expect(await player(device)).toMatchObject({ id: shown.id, address: shown.address });
     await expect(o.locator('.vh-menu')).toHaveCount(0);
+  });
+
+  test('the definition menu: the current one closes it without asking, and it closes by itself after 3 s', async ({ device }) => {
+    await device.start();
+    await openCourse(device, { courseId: FREE });
+    await expect.poll(async () => (await videos(device)).length).toBe(1);
+    const o = await overlay(device);
+    await o.locator('.vh-mode-icon').click();
+    await expect(o.locator('.vh-mode')).toHaveText(['流畅', '标清', '高清VIP']);
+    await expect(o.locator('.vh-mode--active')).toHaveText('标清');
+    await device.page.locator('.qv-screen').screenshot({ path: `test-results/course-detail-${device.os}-menu.png` });
+    const checks = (await requests(device, '/api/course/check.jspx')).length;
+    await o.locator('.vh-mode', { hasText: '标清' }).click();
+    await expect(o.locator('.vh-menu')).toHaveCount(0);
+    const opened = Date.now();
+    await o.locator('.vh-mode-icon').click();
+    await expect(o.locator('.vh-menu')).toBeVisible();
+    await expect(o.locator('.vh-menu')).toHaveCount(0, { timeout: 5000 });
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(2900);
+    expect((await player(device))!.address).toMatch(/sd\/index/);
+    expect((await requests(device, '/api/course/check.jspx')).length).toBe(checks);
   });
 
   test('a section with nothing to play says 暂无视频 and leaves no player', async ({ device }) => {
