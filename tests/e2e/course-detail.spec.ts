@@ -399,7 +399,7 @@ test.describe('course detail', () => {
     expect(await player(device)).toMatchObject({ id: before.id, address: before.address });
   });
 
-  test('the first chapter empty: the first section there is starts; no section at all: 暂无数据，请稍后重试 and back', async ({ device }) => {
+  test('the first chapter empty: the first section there is starts; no section at all: 暂无数据，请稍后重试 and back; an unknown course: the server’s reason', async ({ device }) => {
     await device.start();
     const f = await openCourse(device, { courseId: 103 });
     await expect.poll(async () => (await player(device))?.address ?? '').toMatch(/bars\/sd/);
@@ -408,14 +408,18 @@ test.describe('course detail', () => {
     await device.inspect((i) => i.back());
     await expect.poll(async () => await windowOf(device, 'course-detail')).toBeNull();
 
-    for (const courseId of [104, 105]) {
+    for (const [courseId, message] of [
+      [104, '暂无数据，请稍后重试'],
+      [105, '暂无数据，请稍后重试'],
+      [999, '课程不存在'],
+    ] as const) {
       await settled(device);
       const g = await device.openPage('view/course/course-detail', 'course-detail', { courseId });
       if (device.os === 'ios') {
-        await expect(g.locator('.qv-app-dialog:visible h1')).toHaveText('暂无数据，请稍后重试');
+        await expect(g.locator('.qv-app-dialog:visible h1')).toHaveText(message);
         await g.locator('.qv-app-dialog:visible button', { hasText: '确定' }).click();
       } else {
-        await expect.poll(() => device.inspect((i) => i.dialogs().find((d) => d.open)?.message)).toBe('暂无数据，请稍后重试');
+        await expect.poll(() => device.inspect((i) => i.dialogs().find((d) => d.open)?.message)).toBe(message);
         await device.inspect((i) => i.answer(0));
       }
       await expect.poll(async () => await windowOf(device, 'course-detail')).toBeNull();

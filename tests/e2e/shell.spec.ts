@@ -393,7 +393,7 @@ test.describe('online check on resume', () => {
     await expect(home.locator('.plan-score')).toContainText('7.0');
     await tabItem(launch, '课程').click();
     // a window the user opened from a tab lies over the launch window
-    await device.openPage('view/course/course-detail', 'course-detail', { courseId: 12 });
+    await device.openPage('view/course/course-detail', 'course-detail', { courseId: 101 });
     expect(await device.inspect((i) => i.topWindow())).toBe('course-detail');
 
     await device.control('/__test/session/takeover', { username: '13812345678' });
@@ -443,7 +443,7 @@ test.describe('online check on resume', () => {
       top.__qvDevice!.connect(window).windows.on('forcedOut', () => (window as unknown as { forcedOut: number }).forcedOut++);
     });
     // a window over the launch window, so that showing it is seen
-    await device.openPage('view/course/course-detail', 'course-detail', { courseId: 12 });
+    await device.openPage('view/course/course-detail', 'course-detail', { courseId: 101 });
     expect(await device.inspect((i) => i.topWindow())).toBe('course-detail');
     const homeShown = await lastShow(device, 'view/machine-by');
     const homeOrder = async () => (await device.inspect((i) => i.windows())).find((w) => w.id === 'view/machine-by')?.order;
@@ -562,8 +562,8 @@ test.describe('windows that other parts open', () => {
   test('after a paid course the purchase page tells the course detail on leaving', async ({ device }) => {
     await device.start({ keepAdvert: true });
     await launchFrame(device);
-    const course = await device.openPage('view/course/course-detail', 'course-detail', { courseId: 12 });
-    await expect(course.locator('.van-cell', { hasText: '课程编号' })).toContainText('12');
+    const course = await device.openPage('view/course/course-detail', 'course-detail', { courseId: 103 });
+    await expect(course.locator('.cd-name')).toHaveText('雅思阅读技巧公开课');
     await course.evaluate(() => {
       (window as unknown as { refreshed: number }).refreshed = 0;
       const top = window.top as Window & { __qvDevice?: { connect(w: Window): { windows: { on(n: string, h: () => void): void } } } };
