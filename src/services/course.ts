@@ -2,7 +2,8 @@ import { platform } from '../platform';
 import type { VideoPlayer } from '../platform/video';
 import { settings } from './api/core';
 import { aesDecrypt } from './crypto';
-import { fileName, PAGES } from './names';
+import { openPage } from '../composables/navigation';
+import { PAGES } from './names';
 
 /**
  * The course state of a window and, on the course detail, its one native player. Sources stay
@@ -16,7 +17,7 @@ export const PLAYER_ELEMENT = 'player_container_id';
 export interface CoursePlayerPage {
   isPlaying: boolean;
   showVideoBack(): void;
-  savePlayCourseRecord(lastTime: number): void;
+  savePlayCourseRecord(lastTime: number): unknown;
 }
 
 export type Id = number | string;
@@ -135,10 +136,5 @@ export type Course = typeof course;
 
 /** The sign-in window of a course page: always new, from the bottom; `getInfo` then refreshes the course detail. */
 export function openCourseLogin(): void {
-  platform.windows.open(PAGES.signIn, fileName(PAGES.signIn), {
-    extras: { type: 'course' },
-    createNew: true,
-    show: { aniShow: 'slide-in-bottom', duration: 200 },
-    style: { popGesture: 'hide' },
-  });
+  openPage(PAGES.signIn, { type: 'course' }, { createNew: true, show: { aniShow: 'slide-in-bottom' } });
 }

@@ -1,7 +1,8 @@
 import type { Frame } from '@playwright/test';
 import type { VideoRecord } from '../../src/host/videoCore';
+import { CHEN, LIN } from '../support/accounts';
 import { expect, test, type Device } from './fixtures';
-import { CHEN, LIN, open, requests, settled, signIn, signInOn } from './orders-support';
+import { open, payOnDevice, settled, signInOn } from './orders-support';
 
 /** Course 101 (free): its sections by id, with their chapter and place. */
 const FREE = 101;
@@ -121,9 +122,9 @@ test.describe('course detail', () => {
 
   test('opened from a record: the record’s section waits at 40 s with the prompt; 继续学习 plays from there and the bar shrinks', async ({ device }) => {
     await device.start({ screen: '375x667' });
-    await signIn(device, CHEN);
+    await device.signIn(CHEN);
     const f = await openCourse(device, { courseId: FREE, hasHistory: true });
-    const get = (await requests(device, '/api/course/get.jspx')).at(-1)!;
+    const get = (await device.requests('/api/course/get.jspx')).at(-1)!;
     expect(get.fields).toMatchObject({ courseId: String(FREE), userId: CHEN.userId, showLog: 'true' });
     await expect(f.locator('.van-tab--active')).toHaveText('课程目录');
     await expect(section(f, S3)).toBeVisible();
@@ -148,7 +149,7 @@ test.describe('course detail', () => {
 
   test('the bar of the overlay is 80 px high on a 375 × 812 phone after 继续学习', async ({ device }) => {
     await device.start({ screen: '375x812' });
-    await signIn(device, CHEN);
+    await device.signIn(CHEN);
     await openCourse(device, { courseId: FREE, hasHistory: true });
     const o = await overlay(device);
     await o.locator('.vh-prompt-btn').click();
@@ -157,7 +158,7 @@ test.describe('course detail', () => {
 
   test('another section starts from 0 with a record of 0; 流畅 at 7.x s continues at 7 in 320 px; missing and members-only definitions', async ({ device }) => {
     await device.start();
-    await signIn(device, CHEN);
+    await device.signIn(CHEN);
     const f = await openCourse(device, { courseId: FREE });
     await tapPicture(f, device);
     await expect.poll(async () => (await player(device))?.position ?? 0, { timeout: 15000 }).toBeGreaterThanOrEqual(5);
@@ -207,7 +208,7 @@ test.describe('course detail', () => {
     await expect(o.locator('.vh-mode')).toHaveText(['流畅', '标清', '高清VIP']);
     await expect(o.locator('.vh-mode--active')).toHaveText('标清');
     await device.page.locator('.qv-screen').screenshot({ path: `test-results/course-detail-${device.os}-menu.png` });
-    const checks = (await requests(device, '/api/course/check.jspx')).length;
+    const checks = (await device.requests('/api/course/check.jspx')).length;
     await o.locator('.vh-mode', { hasText: '标清' }).click();
     await expect(o.locator('.vh-menu')).toHaveCount(0);
     const opened = Date.now();
@@ -216,7 +217,7 @@ test.describe('course detail', () => {
     await expect(o.locator('.vh-menu')).toHaveCount(0, { timeout: 5000 });
     expect(Date.now() - opened).toBeGreaterThanOrEqual(2900);
     expect((await player(device))!.address).toMatch(/sd\/index/);
-    expect((await requests(device, '/api/course/check.jspx')).length).toBe(checks);
+    expect((await device.requests('/api/course/check.jspx')).length).toBe(checks);
   });
 
   test('a section with nothing to play says 暂无视频 and leaves no player', async ({ device }) => {
@@ -265,7 +266,7 @@ test.describe('course detail', () => {
     expect(await overlayHeight(device)).toBe('211px');
     await expect(f.locator('.cd-bar')).toContainText('购买会员，所有课程免费学！');
     expect(await videos(device)).toEqual([]);
-    expect(await requests(device, '/api/course/check.jspx')).toHaveLength(1);
+    expect(await device.requests('/api/course/check.jspx')).toHaveLength(1);
     await device.page.locator('.qv-screen').screenshot({ path: `test-results/course-detail-${device.os}-signed-out.png` });
 
     const signInOpens = async (tap: () => Promise<void>) => {
@@ -286,7 +287,7 @@ test.describe('course detail', () => {
     await signInOpens(() => f.locator('.cd-bar-btn', { hasText: '去购买' }).click());
     await closeLogin();
     await signInOpens(() => o.locator('.vh-mode-icon').click());
-    expect(await requests(device, '/api/course/check.jspx')).toHaveLength(1);
+    expect(await device.requests('/api/course/check.jspx')).toHaveLength(1);
 
     await signInOn(device, await device.frame('login'), LIN);
     await expect(o.locator('.vh-mask')).toHaveCount(0);
@@ -308,8 +309,8 @@ test.describe('course detail', () => {
   });
 
   test('立即购买 opens the purchase page with the course; a purchase reloads the detail without the bar', async ({ device }) => {
-    await device.start({ query: { payment: 'pay' } });
-    await signIn(device, CHEN);
+    await device.start();
+    await device.signIn(CHEN);
     const f = await openCourse(device, { courseId: PAID });
     await expect(f.locator('.cd-bar')).toContainText('现价：￥299');
     await expect(f.locator('.cd-bar')).toContainText('原价：¥ 499');
@@ -319,17 +320,17 @@ test.describe('course detail', () => {
     const buy = await device.frame('pay-course');
     await settled(device);
     await buy.click('#commitOrder');
-    if (device.os === 'android') await buy.locator('.pay-menu--open .pay-menu-row', { hasText: '支付宝' }).click();
+    await payOnDevice(device, buy);
     await expect.poll(() => device.toasts()).toContain(device.os === 'ios' ? '购买成功' : '支付成功');
     await expect.poll(async () => await windowOf(device, 'pay-course')).toBeNull();
     await expect(f.locator('.cd-bar')).toHaveCount(0);
-    await expect.poll(async () => (await requests(device, '/api/course/get.jspx')).length).toBe(2);
+    await expect.poll(async () => (await device.requests('/api/course/get.jspx')).length).toBe(2);
     await expect.poll(async () => (await player(device))?.address ?? '').toMatch(/sweep\/sd/);
   });
 
   test('back at 9.x s saves 9 and tells the course home; the window hides at once and closes once the save is answered', async ({ device }) => {
     await device.start();
-    await signIn(device, CHEN);
+    await device.signIn(CHEN);
     await open(device, 'test/listener', 'view/curriculum', { events: ['refreshRecord'] });
     const f = await openCourse(device, { courseId: FREE });
     await playTo(device, f, 9.05, 10);
@@ -340,25 +341,25 @@ test.describe('course detail', () => {
     await expect.poll(async () => await windowOf(device, 'course-detail'), { timeout: 8000 }).toBeNull();
     const saved = (await logs(device, CHEN.userId)).find((l) => l.courseItemId === S1);
     expect(saved?.lastTime).toBe(9);
-    expect(await requests(device, '/api/course/saveCourseLog.jspx')).toHaveLength(1);
+    expect(await device.requests('/api/course/saveCourseLog.jspx')).toHaveLength(1);
     expect(await device.inspect((i) => i.call('view/curriculum', 'heard'))).toEqual([{ name: 'refreshRecord', data: {} }]);
   });
 
   test('back at 0 s saves nothing; a save that fails still lets the window close', async ({ device }) => {
     await device.start();
-    await signIn(device, CHEN);
+    await device.signIn(CHEN);
     let f = await openCourse(device, { courseId: FREE });
     await expect.poll(async () => (await videos(device)).length).toBe(1);
     await device.inspect((i) => i.back());
     await expect.poll(async () => await windowOf(device, 'course-detail')).toBeNull();
-    expect(await requests(device, '/api/course/saveCourseLog.jspx')).toHaveLength(0);
+    expect(await device.requests('/api/course/saveCourseLog.jspx')).toHaveLength(0);
 
     f = await openCourse(device, { courseId: FREE });
     await playTo(device, f, 3, 5);
     await device.control('/__test/fault', { path: '/api/course/saveCourseLog.jspx', kind: 'http', status: 502, times: 1 });
     await device.inspect((i) => i.back());
     await expect.poll(async () => await windowOf(device, 'course-detail')).toBeNull();
-    expect(await requests(device, '/api/course/saveCourseLog.jspx')).toHaveLength(1);
+    expect(await device.requests('/api/course/saveCourseLog.jspx')).toHaveLength(1);
     expect(await logs(device, CHEN.userId)).toEqual([expect.objectContaining({ courseItemId: S3, lastTime: 40 })]);
   });
 
@@ -366,7 +367,7 @@ test.describe('course detail', () => {
     // The waiting dialog of a check takes every tap; only Android's back key lets a second tap through.
     test.skip(device.os === 'ios', 'iOS has no back key to close the waiting dialog');
     await device.start();
-    await signIn(device, CHEN);
+    await device.signIn(CHEN);
     const f = await openCourse(device, { courseId: FREE });
     await expect.poll(async () => (await videos(device)).length).toBe(1);
     await catalogue(f);
@@ -378,7 +379,7 @@ test.describe('course detail', () => {
     await section(f, S3).click();
     await expect.poll(async () => (await player(device))?.address ?? '').toMatch(/sweep\/sd/);
     // the late reply for the first tap arrives and changes nothing
-    await expect.poll(async () => (await requests(device, '/api/course/check.jspx')).length).toBe(3);
+    await expect.poll(async () => (await device.requests('/api/course/check.jspx')).length).toBe(3);
     await device.page.waitForTimeout(2500);
     expect((await player(device))!.address).toMatch(/sweep\/sd/);
     await expect(section(f, S3)).toHaveClass(/cd-section--current/);

@@ -1,39 +1,34 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { aesDecrypt, sign } from '../../server/crypto';
+import { aesDecrypt } from '../../server/crypto';
 import { findOrder, markPaid } from '../../server/routes/order';
 import { openSession } from '../../server/routes/user';
 import { settings } from '../../server/settings';
+import { CHEN, LIN, type TestAccount } from '../support/accounts';
+import { signedForm, type Pair } from '../support/signed';
 import { injectedStandIn } from '../support/stand-in';
-
-type Pair = [string, string];
 
 const server = injectedStandIn();
 
-/** A member who bought course 301; a user without membership or courses. */
-const LIN = { username: '13812345678', userId: '1001' };
-const CHEN = { username: '15987654321', userId: '1002' };
+// LIN is a member who bought course 301; CHEN has neither membership nor courses.
 
 const session = (who: { username: string }) => ({ 'x-session-key': openSession(who.username), host: 'media.test:8080' });
 const anonymous = { host: 'media.test:8080' };
 
-function signed(pairs: Pair[]): Pair[] {
-  const all: Pair[] = [...pairs, ['appId', settings.appId], ['nonce_str', 'a1b2c3d4e5f60718293a4b5c6d7e8f90']];
-  return [...all, ['sign', sign(all, settings.appKey)]];
-}
+const signed = (pairs: Pair[]) => signedForm([...pairs, ['appId'], ['nonce_str']]);
 
-async function check(itemId: number, who?: { username: string; userId: string }) {
+async function check(itemId: number, who?: TestAccount) {
   const res = await server.postForm('/api/course/check.jspx', [['userId', who?.userId ?? ''], ['itemId', String(itemId)], ['appId', settings.appId]], who ? session(who) : anonymous);
   return res.json();
 }
 
-async function get(courseId: number, who?: { username: string; userId: string }, showLog = false) {
+async function get(courseId: number, who?: TestAccount, showLog = false) {
   const pairs: Pair[] = [['courseId', String(courseId)], ['userId', who?.userId ?? ''], ['phoneType', '1']];
   if (showLog) pairs.push(['showLog', 'true']);
   return (await server.postForm('/api/course/get.jspx', pairs, who ? session(who) : anonymous)).json();
 }
 
-const save = (who: { username: string; userId: string }, courseId: number, itemId: number, lastTime: string) =>
+const save = (who: TestAccount, courseId: number, itemId: number, lastTime: string) =>
   server.postForm('/api/course/saveCourseLog.jspx', signed([['userId', who.userId], ['courseId', String(courseId)], ['courseItemId', String(itemId)], ['lastTime', lastTime]]), session(who));
 
 const open = (text: string) => aesDecrypt(text, settings.aesKey, settings.aesIv);
