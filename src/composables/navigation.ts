@@ -26,30 +26,18 @@ export function openPage(page: PagePath, extras?: Extras, options: OpenPageOptio
   });
 }
 
-/** How a page is being left: the back key (or its own back), or the iOS swipe from the edge. */
-export type LeaveHow = 'back' | 'swipe';
-
 /**
  * Runs `leave` each time the page is left: on the back key (and the page's own back, which goes
  * through it), after which the window closes with "auto"; and, unless `swipe` is false, on the
  * iOS swipe from the edge, which then hides or closes the window as its style says.
- * A `leave` that sends a write as the page goes returns its promise: on back the window then
- * hides at once and closes only once the write has answered or failed, since a closed window's
- * requests go with it.
  * Call it once the runtime is ready.
  */
-export function onLeave(leave: (how: LeaveHow) => void | PromiseLike<unknown>, options: { swipe?: boolean } = {}): void {
+export function onLeave(leave: () => void, options: { swipe?: boolean } = {}): void {
   const self = platform.windows.current();
-  if (options.swipe !== false) platform.windows.on(RUNTIME_EVENTS.popGesture, () => void leave('swipe'));
+  if (options.swipe !== false) platform.windows.on(RUNTIME_EVENTS.popGesture, () => leave());
   platform.windows.onBack(() => {
-    const pending = leave('back');
-    if (!pending || typeof pending.then !== 'function') {
-      self.close('auto');
-      return;
-    }
-    self.hide('auto');
-    const close = () => self.close('none');
-    pending.then(close, close);
+    leave();
+    self.close('auto');
   });
 }
 

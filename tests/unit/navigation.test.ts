@@ -84,7 +84,7 @@ describe('onLeave', () => {
     dev.platformFor('index').windows.open('view/x', 'x', { style: { popGesture: 'hide' } });
     setPlatform(dev.platformFor('x'));
     const log: string[] = [];
-    onLeave(() => void log.push(dev.byId('x') ? 'leave while open' : 'leave after close'), swipe === undefined ? {} : { swipe });
+    onLeave(() => log.push(dev.byId('x') ? 'leave while open' : 'leave after close'), swipe === undefined ? {} : { swipe });
     return { dev, log, win: dev.platformFor('x').windows };
   }
 
@@ -100,29 +100,6 @@ describe('onLeave', () => {
     dev.swipeBack('x');
     expect(log).toEqual(['leave while open']);
     expect(dev.byId('x')).toMatchObject({ visible: false, closed: false });
-  });
-
-  it.each([
-    ['answered', (done: { resolve(): void; reject(): void }) => done.resolve()],
-    ['failed', (done: { resolve(): void; reject(): void }) => done.reject()],
-  ])('a leave with a write in flight hides the window at once and closes it once the write has %s', async (_what, settle) => {
-    const dev = useDevice('index');
-    dev.platformFor('index').windows.open('view/x', 'x', {});
-    setPlatform(dev.platformFor('x'));
-    const done = {} as { resolve(): void; reject(): void };
-    const write = new Promise<void>((resolve, reject) => Object.assign(done, { resolve, reject }));
-    const hows: string[] = [];
-    onLeave((how) => {
-      hows.push(how);
-      return write;
-    });
-    dev.platformFor('x').windows.back();
-    expect(dev.byId('x')).toMatchObject({ visible: false, closed: false });
-    settle(done);
-    await write.catch(() => undefined);
-    await Promise.resolve();
-    expect(dev.byId('x')).toBeNull();
-    expect(hows).toEqual(['back']);
   });
 
   it('leaves the swipe alone when told so; back still runs it', () => {
