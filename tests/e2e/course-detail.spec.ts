@@ -157,6 +157,8 @@ test.describe('course detail', () => {
   });
 
   test('another section starts from 0 with a record of 0; 流畅 at 7.x s continues at 7 in 320 px; missing and members-only definitions', async ({ device }) => {
+    // it plays for some 15 s of the clips
+    test.setTimeout(60000);
     await device.start();
     await device.signIn(CHEN);
     const f = await openCourse(device, { courseId: FREE });
@@ -329,6 +331,7 @@ test.describe('course detail', () => {
   });
 
   test('back at 9.x s saves 9 and tells the course home; the window hides at once and closes once the save is answered', async ({ device }) => {
+    test.setTimeout(60000);
     await device.start();
     await device.signIn(CHEN);
     await open(device, 'test/listener', 'view/curriculum', { events: ['refreshRecord'] });

@@ -112,7 +112,8 @@ test.describe('push messages', () => {
       [3, 'video-subject', 'view/video/video-subject', { classId: '88', page: 1 }, true, 'hide'],
       [4, 'information-detail', 'view/account/information-detail', { infoId: '7010' }, false, 'hide'],
       [5, 'video-subject', 'view/video/video-subject', { classId: '88', page: 0 }, true, 'hide'],
-      [6, 'course-detail', 'view/course/course-detail', { courseId: '88' }, true, 'hide'],
+      // a course that exists: the detail of an unknown one says so in a dialog, which turns the iOS swipe off
+      [6, 'course-detail', 'view/course/course-detail', { courseId: '101' }, true, 'hide'],
       [8, 'book-info', 'view/information/book-info', { channelId: '88' }, true, 'hide'],
       [9, 'write-memories', 'view/machineby/written-recall/write-memories', { startTime: '2024/03/16' }, false, 'hide'],
       [10, 'model-detail', 'view/machineby/writing-viewpoint/model-detail', { contentId: '88', taskId: '2024/03/16' }, false, 'hide'],
@@ -126,7 +127,7 @@ test.describe('push messages', () => {
     const kind = device.os === 'ios' ? 'click' : 'receive';
     for (const [type, id, page, extras, waiting, gesture] of routes) {
       const sent = await device.page.evaluate(() => Date.now());
-      await push(device, kind, { ...base, msgType: type });
+      await push(device, kind, { ...base, msgType: type, ...(type === 6 ? { videoId: '101' } : {}) });
       await expect.poll(() => count(device, id), `type ${type}`).toBe(1);
       const w = await win(device, id);
       // the in-app browser turns the swipe off itself on iOS
