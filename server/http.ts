@@ -80,6 +80,12 @@ export function refuse(message: string, code?: string): Envelope<null> {
   return code === undefined ? { status: 'false', message, body: null } : { status: 'false', message, body: null, code };
 }
 
+/** A paging field: its whole number, the fallback when it is absent or empty, null for anything else. */
+export function wholeNumber(text: string | undefined, fallback: number): number | null {
+  if (text === undefined || text === '') return fallback;
+  return /^\d{1,6}$/.test(text) ? Number(text) : null;
+}
+
 export function pathOf(url: string): string {
   const q = url.indexOf('?');
   return q === -1 ? url : url.slice(0, q);
@@ -126,6 +132,18 @@ export function installBodyParsers(app: FastifyInstance): void {
   app.addContentTypeParser('*', { parseAs: 'string' }, raw);
 }
 
+/**
+ * The pairs put into a signing order: the named ones first, in the names' order, then any others
+ * as they came (which the signature check then refuses). For operations that send their fields
+ * in another order than they sign them.
+ */
+export function inSigningOrder(pairs: readonly Pair[], names: readonly string[]): Pair[] {
+  const out: Pair[] = [];
+  for (const name of names) out.push(...pairs.filter(([n]) => n === name));
+  out.push(...pairs.filter(([n]) => !names.includes(n)));
+  return out;
+}
+
 /** Null when the signed request is valid, otherwise the refusal message. */
 export function checkSignature(pairs: readonly Pair[], names: readonly string[]): string | null {
   const signs = pairs.filter(([name]) => name === 'sign');
@@ -159,13 +177,18 @@ export function sessionKeyOf(headers: IncomingHttpHeaders): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** The user whose session the request carries, or null. */
+export function sessionUserOf(headers: IncomingHttpHeaders): SessionUser | null {
+  const key = sessionKeyOf(headers);
+  return key === '' ? null : sessionLookup(key);
+}
+
 /** Null when the request may act on the users its fields name, otherwise the refusal to answer. */
 export function checkSession(fields: Record<string, string>, headers: IncomingHttpHeaders): Envelope<null> | null {
   const userId = fields.userId ?? '';
   const username = fields.username ?? '';
   if (userId === '' && username === '') return null;
-  const key = sessionKeyOf(headers);
-  const owner = key === '' ? null : sessionLookup(key);
+  const owner = sessionUserOf(headers);
   if (!owner) return refuse('登录已失效，请重新登录', SESSION_INVALID);
   if ((userId !== '' && userId !== owner.userId) || (username !== '' && username !== owner.username)) {
     return refuse('无权操作其他用户的数据');

@@ -1,4 +1,4 @@
-import { refuse, withStatus, type Router } from '../http';
+import { refuse, wholeNumber, withStatus, type Router } from '../http';
 import { defineState, loadFixture } from '../state';
 
 /** One row of the camp list. */
@@ -21,11 +21,6 @@ const camps = defineState('camps', () => {
   const fixture = loadFixture<CampsFixture>('camps.json');
   return { all: fixture.camps, onSale: fixture.camps.slice(0, fixture.defaultCount) };
 });
-
-function wholeNumber(text: string | undefined, fallback: number): number | null {
-  if (text === undefined || text === '') return fallback;
-  return /^\d{1,6}$/.test(text) ? Number(text) : null;
-}
 
 export function register(router: Router): void {
   // A bare list, paged by first/count.

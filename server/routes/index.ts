@@ -1,6 +1,7 @@
 import type { Router } from '../http';
 import * as oauthSandbox from '../sandbox/oauth';
 import * as paySandbox from '../sandbox/pay';
+import * as shareSandbox from '../sandbox/share';
 import * as account from './account';
 import * as address from './address';
 import * as testEcho from './test-echo';
@@ -13,6 +14,7 @@ import * as course from './course';
 import * as examPlan from './exam-plan';
 import * as hearing from './hearing';
 import * as hearingList from './hearing-list';
+import * as favorite from './favorite';
 import * as media from './media';
 import * as member from './member';
 import * as memberList from './member-list';
@@ -27,13 +29,13 @@ interface Area {
 }
 
 /** Every server area; a new area adds its module here. */
-const areas: Area[] = [user, account, camp, version, examPlan, member, content, correct, order, media, memberList, address, orderList, hearing, message, card, category, hearingList, course];
+const areas: Area[] = [user, account, camp, version, examPlan, member, content, correct, order, media, memberList, address, orderList, hearing, message, card, category, hearingList, course, favorite];
 
 /** The outside providers' sandbox, under /__sandbox/: always on, since `npm start` pays and signs in through it. */
-const sandboxes: Area[] = [paySandbox, oauthSandbox];
+const sandboxes: Area[] = [paySandbox, oauthSandbox, shareSandbox];
 
 /** Areas that exist only for tests. */
-const testAreas: Area[] = [testEcho, paySandbox.testControls, user.testControls, account.testControls, camp.testControls, version.testControls, order.testControls, media.testControls, member.testControls, memberList.testControls, orderList.testControls, hearing.testControls, message.testControls, hearingList.testControls, course.testControls];
+const testAreas: Area[] = [testEcho, paySandbox.testControls, shareSandbox.testControls, user.testControls, account.testControls, camp.testControls, version.testControls, order.testControls, media.testControls, member.testControls, memberList.testControls, orderList.testControls, hearing.testControls, message.testControls, hearingList.testControls, course.testControls, content.testControls];
 
 export function registerRoutes(router: Router, opts: { testControl?: boolean } = {}): void {
   for (const area of areas) area.register(router);

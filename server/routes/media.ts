@@ -123,6 +123,45 @@ function poster(): Buffer {
   });
 }
 
+/** Rounded rectangle test: inside the box (x0, y0)-(x1, y1) with corner radius r. */
+function inRounded(x: number, y: number, x0: number, y0: number, x1: number, y1: number, r: number): boolean {
+  if (x < x0 || x > x1 || y < y0 || y > y1) return false;
+  const cx = Math.min(Math.max(x, x0 + r), x1 - r);
+  const cy = Math.min(Math.max(y, y0 + r), y1 - r);
+  return Math.hypot(x - cx, y - cy) <= r;
+}
+
+/**
+ * The launch advert, drawn for a phone screen and for a tablet screen in two looks, so a test
+ * (and a person) can tell which one a device shows: rings, a card with text lines and a button.
+ */
+function advert(w: number, h: number, from: Rgba, to: Rgba, ring: number): Buffer {
+  const s = w / 250;
+  return png(w, h, (x, y) => {
+    const t = y / h;
+    const d = Math.hypot(x - w * 0.72, y - h * 0.22);
+    if (d > ring * s && d < (ring + 14) * s) return [255, 255, 255, 90];
+    if (inRounded(x, y, w * 0.1, h * 0.52, w * 0.9, h * 0.8, 14 * s)) {
+      const line = (y0: number, len: number) => y > h * y0 && y < h * y0 + 9 * s && x > w * 0.17 && x < w * (0.17 + len);
+      if (line(0.57, 0.55) || line(0.62, 0.66) || line(0.67, 0.4)) return [from[0], from[1], from[2], 255];
+      return [255, 255, 255, 245];
+    }
+    if (inRounded(x, y, w * 0.28, h * 0.85, w * 0.72, h * 0.85 + 40 * s, 20 * s)) return [255, 214, 64, 255];
+    return [mix(from[0], to[0], t), mix(from[1], to[1], t), mix(from[2], to[2], t), 255];
+  });
+}
+
+/** The app's logo: the share thumbnail. */
+function logo(): Buffer {
+  return png(120, 120, (x, y) => {
+    if (!inRounded(x, y, 0, 0, 119, 119, 26)) return [0, 0, 0, 0];
+    const d = Math.hypot(x - 58, y - 56);
+    const tail = x > 70 && x < 92 && y > 72 && y < 94 && Math.abs(x - 70 - (y - 72)) < 6;
+    if ((d > 26 && d < 38) || tail) return [255, 255, 255, 255];
+    return [mix(0x6d, 0x8e, y / 120), mix(0x2d, 0x4f, y / 120), mix(0xcc, 0xe6, y / 120), 255];
+  });
+}
+
 const BADGE_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">' +
   '<circle cx="32" cy="32" r="30" fill="#6D2DCC"/><path d="M20 33l8 8 16-18" stroke="#fff" stroke-width="6" fill="none" stroke-linecap="round" stroke-linejoin="round"/></svg>\n';
@@ -212,6 +251,9 @@ function catalogue(): Map<string, MediaFile> {
   // The fixture users' avatars, where the upload path keeps them.
   add('/upload/avatar/1001.png', userAvatar([0x2f, 0x8f, 0xd8, 255]), 'image/png');
   add('/upload/avatar/1003.png', userAvatar([0xe0, 0x6c, 0x4a, 255]), 'image/png');
+  add('/media/img/advert-phone.png', advert(250, 540, [0x6d, 0x2d, 0xcc, 255], [0xb2, 0x7c, 0xf2, 255], 46), 'image/png');
+  add('/media/img/advert-pad.png', advert(384, 512, [0x0f, 0x76, 0x6e, 255], [0x5e, 0xc8, 0xb8, 255], 60), 'image/png');
+  add('/u/logo1.png', logo(), 'image/png');
   TONES.forEach((f, i) => add(`/media/audio/part-${i + 1}.wav`, wavTone(f, 500), 'audio/wav'));
   add('/media/audio/long.wav', wavTone(440, 3000), 'audio/wav');
   add('/media/web/page-1.html', PAGE_1, 'text/html; charset=utf-8');
@@ -306,6 +348,8 @@ export function register(router: Router): void {
   router.get('/media/*', serve);
   // the users' uploads (the fixture avatars, the listening items' audio) come from the same sources
   router.get('/upload/*', serve);
+  // The app's logo, where the share message's default picture points.
+  router.get('/u/logo1.png', serve);
 }
 
 /** The longest a test stream is kept open. */

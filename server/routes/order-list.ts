@@ -1,5 +1,5 @@
 import { dateTimeText } from '../dates';
-import { checkSession, checkSignature, envelope, refuse, withStatus, type Pair, type Router } from '../http';
+import { checkSession, checkSignature, envelope, inSigningOrder, refuse, withStatus, type Router } from '../http';
 import { findOrder, orderState, ordersOf, paidAmount, type GoodsType, type OrderRecord, type OrderStatus, type PayType } from './order';
 
 /**
@@ -32,17 +32,6 @@ const WHOLE = /^\d+$/;
 
 /** The signed pairs of cancel and delete, in their signing order. */
 const ORDER_CHANGE_PAIRS = ['userId', 'orderId', 'appId', 'nonce_str'];
-
-/**
- * Cancel sends its fields in another order than it signs them (`orderId` first), so the pairs are
- * put into signing order before the signature is checked.
- */
-function inSigningOrder(pairs: readonly Pair[]): Pair[] {
-  const out: Pair[] = [];
-  for (const name of ORDER_CHANGE_PAIRS) out.push(...pairs.filter(([n]) => n === name));
-  out.push(...pairs.filter(([n]) => !ORDER_CHANGE_PAIRS.includes(n)));
-  return out;
-}
 
 /** The user's own order named by the request, or the refusal. */
 function ownOrder(fields: Record<string, string>): OrderRecord | string {
@@ -80,7 +69,8 @@ export function register(router: Router): void {
   router.post(
     '/api/order/cancelOrder.jspx',
     ({ pairs, fields, headers }) => {
-      const bad = checkSignature(inSigningOrder(pairs), ORDER_CHANGE_PAIRS);
+      // Cancel sends `orderId` first, but signs `userId` first.
+      const bad = checkSignature(inSigningOrder(pairs, ORDER_CHANGE_PAIRS), ORDER_CHANGE_PAIRS);
       if (bad) return refuse(bad);
       const session = checkSession(fields, headers);
       if (session) return session;

@@ -21,6 +21,11 @@ export class VirtualDevice implements DeviceBridge {
   readonly counters: CounterRecord[] = [];
   readonly openedUrls: string[] = [];
   readonly audioSessions: string[] = [];
+  /** When the app quit (ms since the device page started), in order. */
+  readonly quits: number[] = [];
+  /** Whether the status bar is hidden, and every change the app asked for. */
+  fullscreen = false;
+  readonly fullscreenCalls: boolean[] = [];
   orientationLock = 'portrait-primary';
   clipboardText = '';
   net: NetworkType;
@@ -72,6 +77,25 @@ export class VirtualDevice implements DeviceBridge {
   /** Runs `listener` for every window that closes (a service letting go of what it keeps for it). */
   onWindowClosed(listener: (w: HostWindow) => void): void {
     this.closeListeners.add(listener);
+  }
+
+  /** The app ends: the windows go behind the quit screen, which stays until the device page is opened again. */
+  quit(): void {
+    this.quits.push(performance.now());
+    if (this.overlay.querySelector('.qv-quit')) return;
+    const doc = this.overlay.ownerDocument;
+    const el = doc.createElement('div');
+    el.className = 'qv-quit';
+    const text = doc.createElement('p');
+    text.textContent = 'Quorvel雅思 已退出';
+    const again = doc.createElement('button');
+    again.type = 'button';
+    again.textContent = '重新打开';
+    again.addEventListener('click', () => this.win.location.reload());
+    el.append(text, again);
+    this.overlay.appendChild(el);
+    this.screen.hidden = true;
+    if (this.overlay.parentElement) this.overlay.parentElement.style.background = '#111';
   }
 
   /** The push client id of this installation. */

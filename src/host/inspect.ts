@@ -12,6 +12,8 @@ import { hostPayment } from './payment';
 import { hostPush, type ClearRecord, type PushInput, type PushRecord } from './push';
 import type { PushEvent } from '../platform/push';
 import type { PayChoice, PaymentRecord, ProductRequest } from './payment';
+import { hostShare, type ShareAuthRecord, type ShareChoice, type ShareRecord } from './share';
+import type { ShareServiceId } from '../platform/share';
 import type { OauthServiceId } from '../platform/oauth';
 import { parseNet } from './settings';
 import { hostVideo } from './video';
@@ -79,6 +81,20 @@ export interface Inspection {
   productRequests(): ProductRequest[];
   /** Changes the payment settings from now on, as the `paychannels`, `iap` and `payment` address settings. */
   setPayment(settings: { paychannels?: string; iap?: string; payment?: string }): void;
+  /** Every message handed to a share service: service, scene, the message as sent and its result (null while its sheet or the share target has not answered). */
+  shares(): ShareRecord[];
+  /** Every authorisation asked of a share service, with its answer. */
+  shareAuthorisations(): ShareAuthRecord[];
+  /** The share sheet waiting for the user: an authorisation ("auth") or a send, and its service; null when none shows. */
+  shareSheet(): { kind: 'auth' | 'send'; service: ShareServiceId } | null;
+  /** Answers the waiting share sheet as the user: allow or refuse an authorisation; send, cancel or fail a send. False when no such sheet shows. */
+  answerShare(choice: ShareChoice): boolean;
+  /** How the share sheets answer from now on, as the `share` and `shareauth` address settings. */
+  setShare(settings: { share?: string; shareauth?: string }): void;
+  /** When the app quit (ms since the device page started); empty while it runs. */
+  quits(): number[];
+  /** Whether the app is in full-screen mode, and every change it asked for. */
+  fullscreen(): { on: boolean; calls: boolean[] };
   /** Calls a named global function in a window, like another window would. */
   call(id: string, fn: string, ...args: unknown[]): unknown;
   fire(id: string, name: string, data?: Record<string, unknown>): void;
@@ -162,6 +178,16 @@ export function installInspection(device: VirtualDevice): void {
     answerPayment: (choice) => hostPayment(device).core.answer(choice),
     productRequests: () => copy(hostPayment(device).core.productRequests),
     setPayment: (settings) => hostPayment(device).core.configure(copy(settings ?? {})),
+    shares: () => copy(hostShare(device).core.shares),
+    shareAuthorisations: () => copy(hostShare(device).core.authorisations),
+    shareSheet: () => {
+      const p = hostShare(device).core.pending;
+      return p ? { kind: p.kind, service: p.service } : null;
+    },
+    answerShare: (choice) => hostShare(device).core.answer(choice),
+    setShare: (settings) => hostShare(device).core.configure(copy(settings ?? {})),
+    quits: () => [...device.quits],
+    fullscreen: () => ({ on: device.fullscreen, calls: [...device.fullscreenCalls] }),
     call: (id, fn, ...args) => wm.call(wm.byId(id), fn, args),
     fire: (id, name, data) => wm.fire(wm.byId(id), name, data),
     renderTime: (id) => {

@@ -17,9 +17,12 @@ root.innerHTML = `
       <button type="button" data-act="back">返回键</button>
       <button type="button" data-act="pause">切到后台</button>
       <button type="button" data-act="resume">回到前台</button>
-      <span class="qv-info">${settings.os} · ${settings.width}×${settings.height}</span>
+      <span class="qv-info"></span>
     </div>
   </div>`;
+
+// Set as text: the model comes from the address.
+root.querySelector('.qv-info')!.textContent = `${settings.os} · ${settings.model} · ${settings.width}×${settings.height}`;
 
 const device = new VirtualDevice(
   settings,

@@ -3,7 +3,7 @@ import type { ChannelResult, IapOrder, IapProduct, IapResult, Payment, PaymentCh
 import { serverBase } from '../services/settings';
 import type { VirtualDevice } from './device';
 import type { HostService } from './registry';
-import { choiceButtons, overlaySheet, parseOutcome, sandboxProviders, type PayProvider } from './sandbox';
+import { choiceButtons, deliverTo, overlaySheet, parseOutcome, sandboxProviders, type PayProvider } from './sandbox';
 
 /**
  * The simulated payment channels: Alipay and WeChat Pay on Android, Apple in-app purchase on iOS.
@@ -167,14 +167,7 @@ export class PaymentCore {
 
   /** The service as one window sees it; `alive` tells whether that window is still open. */
   api(windowId: () => string, alive: () => boolean): Payment {
-    const deliver = (fn: () => void) => {
-      if (!alive()) return;
-      try {
-        fn();
-      } catch (err) {
-        console.error('payment-' + String(err));
-      }
-    };
+    const deliver = deliverTo(alive, 'payment');
     const makeChannel = (id: string): PaymentChannel => ({
       id,
       description: CHANNEL_NAMES[id] ?? id,

@@ -8,6 +8,7 @@ import { locationService } from './location';
 import { oauthService } from './oauth';
 import { paymentService } from './payment';
 import { pushService } from './push';
+import { shareService } from './share';
 import { clipboardService, deviceService, orientationService, runtimeService, statisticsService } from './runtime';
 import { cacheStoreService, storageService } from './storage';
 import type { HostWindow } from './windows';
@@ -56,13 +57,13 @@ export const HOST_SERVICES: { [K in keyof Platform]: HostService<K> } = {
   oauth: oauthService,
   payment: paymentService,
   push: pushService,
+  share: shareService,
   uploader: pending('uploader'),
   audioPlayer: pending('audioPlayer'),
   recorder: pending('recorder'),
   video: videoService,
   camera: pending('camera'),
   imageTools: pending('imageTools'),
-  share: pending('share'),
 };
 
 /** A window's platform: each service of the registry, made for that window. */

@@ -8,7 +8,7 @@ export const deviceService: HostService<'device'> = {
     const s = d.settings;
     return {
       os: { name: s.os, version: s.osVersion },
-      model: s.os === 'iOS' ? 'iPhone' : 'QV Android',
+      model: s.model,
       vendor: s.os === 'iOS' ? 'Apple' : 'QV',
       uuid: d.uuid,
       screen: { width: s.width, height: s.height, scale: 3 },
@@ -17,7 +17,7 @@ export const deviceService: HostService<'device'> = {
   },
 };
 
-/** The app's runtime: its version, addresses opened outside (kept for the tests), the audio session, the splash. */
+/** The app's runtime: its version, addresses opened outside (kept for the tests), the audio session, the splash, quitting and full screen. */
 export const runtimeService: HostService<'runtime'> = {
   create: ({ device: d }): Runtime => ({
     version: manifest.versionName,
@@ -37,6 +37,11 @@ export const runtimeService: HostService<'runtime'> = {
     },
     closeSplash: () => {
       d.splashClosed = true;
+    },
+    quit: () => d.quit(),
+    setFullscreen: (on) => {
+      d.fullscreen = !!on;
+      d.fullscreenCalls.push(!!on);
     },
   }),
 };

@@ -1,5 +1,6 @@
 import type { AuthResult, OauthServiceId, OauthUserInfo } from '../platform/oauth';
 import type { IapOrder, IapResult } from '../platform/payment';
+import type { ShareMessage, ShareServiceId } from '../platform/share';
 
 /**
  * What the outside providers do on their side, as the device's sheets need it: pay an order,
@@ -22,6 +23,13 @@ export interface OauthProvider {
   userInfo(service: OauthServiceId, accessToken: string): Promise<OauthUserInfo>;
 }
 
+export interface ShareProvider {
+  /** The user let the app share through the service: the token its posts carry. */
+  authorize(service: ShareServiceId): Promise<{ access_token: string }>;
+  /** The other app takes the message (with the service's token where it needs one). */
+  send(service: ShareServiceId, message: ShareMessage, accessToken?: string): Promise<{ id: number }>;
+}
+
 const TIMEOUT_MS = 15000;
 
 async function ask<T>(base: string, path: string, body?: Record<string, unknown>): Promise<T> {
@@ -37,7 +45,7 @@ async function ask<T>(base: string, path: string, body?: Record<string, unknown>
 }
 
 /** The stand-in server's provider sandbox at `base()` (the server base). */
-export function sandboxProviders(base: () => string): { pay: PayProvider; oauth: OauthProvider } {
+export function sandboxProviders(base: () => string): { pay: PayProvider; oauth: OauthProvider; share: ShareProvider } {
   return {
     pay: {
       buyApple: (order) => ask<IapResult>(base(), '/__sandbox/pay/apple/buy', { ...order }),
@@ -47,6 +55,10 @@ export function sandboxProviders(base: () => string): { pay: PayProvider; oauth:
       account: (service) => ask(base(), '/__sandbox/oauth/account?service=' + encodeURIComponent(service)),
       authorize: (service) => ask<AuthResult>(base(), '/__sandbox/oauth/authorize', { service }),
       userInfo: (service, accessToken) => ask<OauthUserInfo>(base(), '/__sandbox/oauth/userinfo', { service, access_token: accessToken }),
+    },
+    share: {
+      authorize: (service) => ask<{ access_token: string }>(base(), '/__sandbox/share/authorize', { service }),
+      send: (service, message, accessToken) => ask<{ id: number }>(base(), '/__sandbox/share/send', { service, message, access_token: accessToken }),
     },
   };
 }
@@ -86,4 +98,19 @@ export function choiceButtons<C extends string>(doc: Document, className: string
 export function parseOutcome<C extends string>(value: string | null | undefined, choices: readonly C[]): C | 'ask' {
   const v = (value ?? '').trim().toLowerCase();
   return (choices as readonly string[]).includes(v) ? (v as C) : 'ask';
+}
+
+/**
+ * Runs an answer for a window while that window is open; an answer that throws is logged under
+ * `label`, never thrown into the device.
+ */
+export function deliverTo(alive: () => boolean, label: string): (fn: () => void) => void {
+  return (fn) => {
+    if (!alive()) return;
+    try {
+      fn();
+    } catch (err) {
+      console.error(label + '-' + String(err));
+    }
+  };
 }

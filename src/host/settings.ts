@@ -13,6 +13,8 @@ export interface DeviceSettings {
   launch: string;
   /** `rate=fixed`: a phone that cannot change the playback speed; media of every window keep rate 1. */
   rate: 'free' | 'fixed';
+  /** The device model (`model`), e.g. "iPhoneX", "iPad", "MatePad"; by default "iPhone" on iOS and "QV Android" on Android. */
+  model: string;
 }
 
 const NET_NAMES: Record<string, NetworkType> = {
@@ -38,6 +40,12 @@ export function parseNet(value: string | null | undefined, fallback: NetworkType
 
 /** A page path of the app: no address of another origin, no way out of the app's folders. */
 const PAGE_PATH = /^(?!.*(?:^|\/)\.\.?(?:\/|$))[A-Za-z0-9_.-]+(?:\/[A-Za-z0-9_.-]+)*$/;
+/** A model name as phones report it: letters, digits, blanks and ",._-", at most 40 characters. */
+export function parseModel(value: string | null | undefined, os: OsName): string {
+  const v = (value ?? '').trim();
+  if (/^[A-Za-z0-9][A-Za-z0-9 ,._-]{0,39}$/.test(v)) return v;
+  return os === 'iOS' ? 'iPhone' : 'QV Android';
+}
 
 export function parseDeviceSettings(search: string): DeviceSettings {
   const q = new URLSearchParams(search);
@@ -56,6 +64,7 @@ export function parseDeviceSettings(search: string): DeviceSettings {
     height,
     net: parseNet(q.get('net')),
     channel: CHANNELS.includes(ch) ? ch : CHANNELS[0],
+    model: parseModel(q.get('model'), os),
     osVersion: /^\d{1,2}(\.\d{1,3}){0,2}$/.test(q.get('osv') ?? '') ? q.get('osv')! : os === 'iOS' ? '16.4' : '13',
     launch: PAGE_PATH.test(q.get('launch') ?? '') ? q.get('launch')! : 'index',
     rate: (q.get('rate') ?? '').toLowerCase() === 'fixed' ? 'fixed' : 'free',

@@ -206,6 +206,7 @@ export type NetworkType = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7;
 
 export interface Device {
   os: { name: OsName; version: string };
+  /** The model name ("iPhone", "iPhoneX", "iPad", "MatePad" …); the browser host takes it from its `model` setting. */
   model: string;
   vendor: string;
   /** A stable id of this device. */
@@ -230,6 +231,10 @@ export interface Runtime {
   setAudioSession(mode: 'playback' | 'ambient'): void;
   /** Closes the splash screen. */
   closeSplash(): void;
+  /** Ends the app (Android's back-twice exit). The browser host covers the phone with a quit screen and records it. */
+  quit(): void;
+  /** Shows or hides the status bar over the windows (full-screen mode). The browser host records the mode. */
+  setFullscreen(on: boolean): void;
 }
 
 export interface Orientation {
@@ -283,7 +288,6 @@ export interface Platform {
   recorder: PendingService;
   camera: PendingService;
   imageTools: PendingService;
-  share: PendingService;
   // Every other service adds itself from its own contract file (files.ts, payment.ts …):
   //   declare module './types' { interface Platform { payment: Payment } }
 }
@@ -291,7 +295,7 @@ export interface Platform {
 /** The services that later parts of the app fill in, each reporting itself unavailable until then. */
 export type LaterServices = Pick<
   Platform,
-  'uploader' | 'audioPlayer' | 'recorder' | 'camera' | 'imageTools' | 'share'
+  'uploader' | 'audioPlayer' | 'recorder' | 'camera' | 'imageTools'
 >;
 
 export function unavailableServices(): LaterServices {
@@ -302,6 +306,5 @@ export function unavailableServices(): LaterServices {
     recorder: pending,
     camera: pending,
     imageTools: pending,
-    share: pending,
   };
 }

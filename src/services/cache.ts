@@ -96,6 +96,23 @@ function webAddress(address: string): string | null {
   }
 }
 
+async function isFile(path: string): Promise<boolean> {
+  try {
+    const entry = await platform.files.resolve(path);
+    return entry !== null && !entry.isFolder;
+  } catch {
+    return false;
+  }
+}
+
+/** The path of the local copy of a web address in a cache folder, or null when the device has none. */
+export async function cachedCopyOf(folder: string, address: string | null | undefined): Promise<string | null> {
+  const url = address ? webAddress(String(address)) : null;
+  if (!url) return null;
+  const local = cachedPath(folder, url);
+  return (await isFile(local)) ? local : null;
+}
+
 /** Shows the copy of `address` on the target, downloading it first when it is not on the device. */
 export async function setData(folder: string, target: CacheTarget | null | undefined, address: string | null | undefined, total = 0): Promise<void> {
   if (!target || !address) return;
@@ -104,16 +121,12 @@ export async function setData(folder: string, target: CacheTarget | null | undef
   const url = webAddress(String(address));
   if (!url) return;
   const local = cachedPath(folder, url);
-  let entry = null;
-  try {
-    entry = await platform.files.resolve(local);
-  } catch {
-    entry = null;
-  }
-  const cached = entry !== null && !entry.isFolder;
+  const cached = await isFile(local);
   if (kind === 'picture') {
-    if (cached) await setImgFromLocal(folder, target, local);
-    else await setImgFromNet(folder, target, url, local);
+    // The advert may have moved on to another picture by the time this copy is ready.
+    const still = target === 'photoImg' ? String(address) : undefined;
+    if (cached) await setImgFromLocal(folder, target, local, still);
+    else await setImgFromNet(folder, target, url, local, still);
     return;
   }
   if (typeof target === 'string') return;
@@ -125,8 +138,12 @@ export async function setData(folder: string, target: CacheTarget | null | undef
   await setAudioFromNet(folder, target as HTMLAudioElement, url, local, total);
 }
 
-/** Sets the picture of the target to the file (a video's poster for the video-poster folder). */
-export async function setImgFromLocal(folder: string, target: CacheTarget, local: string): Promise<void> {
+/**
+ * Sets the picture of the target to the file (a video's poster for the video-poster folder). For
+ * the advert, `forAddress` is the address the copy stands for: it is applied only while that
+ * address is still the advert's picture.
+ */
+export async function setImgFromLocal(folder: string, target: CacheTarget, local: string, forAddress?: string): Promise<void> {
   let src: string;
   try {
     src = await platform.files.url(local);
@@ -135,7 +152,7 @@ export async function setImgFromLocal(folder: string, target: CacheTarget, local
     return;
   }
   if (target === 'photoImg') {
-    if (advert) advert.img = src;
+    if (advert && (forAddress === undefined || advert.img === forAddress)) advert.img = src;
     return;
   }
   if (folder === VIDEO_IMG_FOLDER && target instanceof HTMLVideoElement) target.poster = src;
@@ -159,9 +176,9 @@ function download(address: string, local: string): Promise<import('../platform/d
 }
 
 /** Downloads the picture into the folder, then shows it; a failed download leaves no file under its name. */
-export async function setImgFromNet(folder: string, target: CacheTarget, address: string, local: string): Promise<void> {
+export async function setImgFromNet(folder: string, target: CacheTarget, address: string, local: string, forAddress?: string): Promise<void> {
   const result = await download(address, local);
-  if (result.status === 200) await setImgFromLocal(folder, target, result.filename);
+  if (result.status === 200) await setImgFromLocal(folder, target, result.filename, forAddress);
   else await delFile(local);
 }
 

@@ -5,6 +5,17 @@ export function checkPhone(text: unknown): boolean {
   return typeof text === 'string' && /^1[0-9]{10}$/.test(text);
 }
 
+/** An absolute http(s) address: the only kind of address the app opens as a web page. */
+export function isWebAddress(address: unknown): address is string {
+  if (typeof address !== 'string') return false;
+  try {
+    const u = new URL(address);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 /** Texts by network type; the device record sends them as they stand. */
 const NET_TEXTS: readonly string[] = ['未知', '未连接', '有线', 'wifi', '2G', '3G', '4G'];
 

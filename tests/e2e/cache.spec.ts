@@ -32,6 +32,11 @@ const requestCount = async (device: Device, path: string): Promise<number> => (a
 const folder = (device: Device, path: string) => device.inspect((i, p: string) => i.listFolder(p), path);
 
 test.describe('picture and audio cache', () => {
+  // The launch advert caches its own picture at every start; these tests count only their own files.
+  test.beforeEach(async ({ device }) => {
+    await device.control('/__test/content/channel', { channelId: 34, items: [] });
+  });
+
   test('a picture is downloaded into the cache once, then shown from the file without a request', async ({ device }) => {
     await device.start();
     const address = device.base + '/media/img/banner.png';

@@ -47,6 +47,10 @@ async function signedIn(device: Device, opts: Parameters<Device['start']>[0] = {
 
 test.describe('the series listening list', () => {
   test.describe.configure({ timeout: 60_000 });
+  // The launch advert downloads its own picture at every start; these tests count only the packs' downloads.
+  test.beforeEach(async ({ device }) => {
+    await device.control('/__test/content/channel', { channelId: 34, items: [] });
+  });
 
   test('the first visit offline says so and shows no tabs; later visits offline draw tabs and lists from the cache without a toast', async ({ device }) => {
     await signedIn(device, { net: 'none' });

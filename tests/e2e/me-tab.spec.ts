@@ -57,6 +57,8 @@ test.describe('me tab signed out', () => {
 
 test.describe('me tab signed in', () => {
   test('shows the user, the membership, "3张", the unread dot, and on Android the invite row with HOT', async ({ device }) => {
+    // The launch advert caches its own picture at every start; this test counts the avatar's copy only.
+    await device.control('/__test/content/channel', { channelId: 34, items: [] });
     await device.start();
     await device.signIn(LIN);
     const me = await openMeTab(device);

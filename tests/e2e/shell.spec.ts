@@ -177,7 +177,10 @@ test.describe('launch window', () => {
     await device.inspect((i) => i.fire('index', 'showCourseIndex'));
     await expect(launch.locator('.van-tabbar-item--active')).toHaveText('课程');
     expect(await visibleTabs(device)).toEqual(['view/course-lists']);
-    expect(await device.inspect((i) => i.windows().map((w) => w.id))).toEqual(['index', 'advertising', ...TABS.slice(0, 1), 'guide', ...TABS.slice(1)]);
+    // the me tab keeps a feedback form loaded once its page is ready
+    await expect
+      .poll(() => device.inspect((i) => i.windows().map((w) => w.id)))
+      .toEqual(['index', 'advertising', ...TABS.slice(0, 1), 'guide', ...TABS.slice(1), 'feedback-preloaded']);
     expect(await createdAfterHome('view/course-lists')).toBeLessThan(2000);
     expect(await device.inspect((i) => i.paintedAt('view/machine-by'))).toBeNull();
   });

@@ -12,13 +12,15 @@ import { CoreWindow, WindowsCore, clone } from '../../src/host/windowsCore';
 import { locationAnswer, parseLocationOutcome, type LocationRequest } from '../../src/host/location';
 import { oauthSandbox } from '../../server/sandbox/oauth';
 import { paySandbox } from '../../server/sandbox/pay';
+import { shareSandbox } from '../../server/sandbox/share';
 import { OauthCore } from '../../src/host/oauth';
 import { PaymentCore } from '../../src/host/payment';
-import type { OauthProvider, PayProvider } from '../../src/host/sandbox';
+import type { OauthProvider, PayProvider, ShareProvider } from '../../src/host/sandbox';
 import type { AuthResult, OauthUserInfo } from '../../src/platform/oauth';
 import type { IapResult } from '../../src/platform/payment';
 import { PushCore, pushClientId } from '../../src/host/push';
 import { manifest } from '../../src/services/manifest';
+import { ShareCore } from '../../src/host/share';
 import { MemoryFiles, ScriptedDownloader } from './fake-files';
 import { FakeVideo } from './fake-video';
 
@@ -97,6 +99,18 @@ export interface FakeDevice {
    * its settings). A payment waits in `payment.pending` until the test answers it (`payment.answer`).
    */
   payment: PaymentCore;
+  /**
+   * The share services, as the device page has them (`share` and `shareauth` options as its
+   * settings; the outside apps are the `apps` option). A sheet waits in `share.pending` until the
+   * test answers it (`share.answer`).
+   */
+  share: ShareCore;
+  /** Every orientation lock asked for, in order. */
+  orientationLocks: string[];
+  /** How many times the app quit. */
+  quits: number;
+  /** Every full-screen change asked for, in order. */
+  fullscreenCalls: boolean[];
   pushClientId: string;
   /** The push service: `push.send(kind, payload)` delivers a message as the system would. */
   push: PushCore;
@@ -124,7 +138,7 @@ function given<T>(value: T | null, what: string): Promise<T> {
 }
 
 /** The providers' side, called in-process: the browser host asks the same sandbox over HTTP. */
-export const inProcessProviders: { pay: PayProvider; oauth: OauthProvider } = {
+export const inProcessProviders: { pay: PayProvider; oauth: OauthProvider; share: ShareProvider } = {
   pay: {
     buyApple: (o) => given(paySandbox.buyApple(o) as IapResult | null, 'the store refused the purchase'),
     payOrder: async (channel, text) => {
@@ -138,9 +152,17 @@ export const inProcessProviders: { pay: PayProvider; oauth: OauthProvider } = {
     authorize: (service) => given(oauthSandbox.authorize(service) as AuthResult | null, 'no such service'),
     userInfo: (service, token) => given(oauthSandbox.userInfo(service, token) as OauthUserInfo | null, 'token refused'),
   },
+  share: {
+    authorize: (service) => given(shareSandbox.authorize(service), 'no such service'),
+    send: async (service, message, token) => {
+      const taken = shareSandbox.receive(service, JSON.parse(JSON.stringify(message)), token);
+      if ('error' in taken) throw new Error(taken.error);
+      return taken;
+    },
+  },
 };
 
-export function createFakeDevice(opts: { os?: OsName; width?: number; height?: number; net?: NetworkType; location?: string; osVersion?: string; apps?: string; oauth?: string; paychannels?: string; iap?: string; payment?: string } = {}): FakeDevice {
+export function createFakeDevice(opts: { os?: OsName; width?: number; height?: number; net?: NetworkType; location?: string; osVersion?: string; model?: string; apps?: string; oauth?: string; paychannels?: string; iap?: string; payment?: string; share?: string; shareauth?: string } = {}): FakeDevice {
   const os = opts.os ?? 'Android';
   const video = new FakeVideo();
   const core = new FakeWindows((w) => video.core.closeWindow(w.id));
@@ -162,6 +184,10 @@ export function createFakeDevice(opts: { os?: OsName; width?: number; height?: n
     locationRequests: [],
     oauth: undefined as unknown as OauthCore,
     payment: undefined as unknown as PaymentCore,
+    share: undefined as unknown as ShareCore,
+    orientationLocks: [],
+    quits: 0,
+    fullscreenCalls: [],
     pushClientId: pushClientId('fake-uuid'),
     push: undefined as unknown as PushCore,
     foreground: true,
@@ -221,6 +247,19 @@ export function createFakeDevice(opts: { os?: OsName; width?: number; height?: n
       hideSheet: () => undefined,
     },
     { paychannels: opts.paychannels, iap: opts.iap, payment: opts.payment },
+  );
+  dev.share = new ShareCore(
+    {
+      installed: (id) => dev.oauth.installed.has(id),
+      pause: () => core.broadcast(RUNTIME_EVENTS.pause),
+      resume: () => core.broadcast(RUNTIME_EVENTS.resume),
+      delayMs: 0,
+      provider: inProcessProviders.share,
+      // the test answers the sheet through dev.share.answer
+      showSheet: () => undefined,
+      hideSheet: () => undefined,
+    },
+    { share: opts.share, shareauth: opts.shareauth },
   );
 
   function platformOf(self: FakeWindow): Platform {
@@ -282,7 +321,7 @@ export function createFakeDevice(opts: { os?: OsName; width?: number; height?: n
       },
       device: {
         os: { name: os, version: opts.osVersion ?? (os === 'iOS' ? '16.4' : '13') },
-        model: 'fake',
+        model: opts.model ?? 'fake',
         vendor: 'fake',
         uuid: 'fake-uuid',
         screen: { width: opts.width ?? 375, height: opts.height ?? 812, scale: 3 },
@@ -297,8 +336,14 @@ export function createFakeDevice(opts: { os?: OsName; width?: number; height?: n
         openURL: (u) => void dev.openedUrls.push(u),
         setAudioSession: () => undefined,
         closeSplash: () => undefined,
+        quit: () => void dev.quits++,
+        setFullscreen: (on) => void dev.fullscreenCalls.push(!!on),
       },
-      orientation: { lock: () => undefined, unlock: () => undefined, current: () => 'portrait-primary' },
+      orientation: {
+        lock: (o) => void dev.orientationLocks.push(o),
+        unlock: () => void dev.orientationLocks.push('auto'),
+        current: () => dev.orientationLocks[dev.orientationLocks.length - 1] ?? 'portrait-primary',
+      },
       statistics: { event: (id) => void dev.counters.push(id) },
       clipboard: (() => {
         let t = '';
@@ -331,6 +376,10 @@ export function createFakeDevice(opts: { os?: OsName; width?: number; height?: n
         () => !self.closed,
       ),
       payment: dev.payment.api(
+        () => self.id,
+        () => !self.closed,
+      ),
+      share: dev.share.api(
         () => self.id,
         () => !self.closed,
       ),

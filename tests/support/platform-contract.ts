@@ -12,6 +12,8 @@ export interface ContractEnv {
   answerPayment?(choice: 'pay' | 'cancel' | 'fail'): boolean;
   /** An Alipay order text the merchant (the stand-in) signed, as the payment providers take only those. */
   merchantOrder?(): Promise<string>;
+  /** Answers the waiting share sheet as the user; false when none shows. */
+  answerShare?(choice: 'allow' | 'refuse' | 'send' | 'cancel' | 'fail'): boolean;
   /** Addresses the download cases fetch, each answering as its name says. */
   downloads?: ContractDownloads;
   /** Sends a push message as the push service would; `pause` sends the app to the background. */
@@ -723,6 +725,74 @@ platformContract.push(
       } finally {
         for (const pl of [ending, missing, nowhere]) pl.close();
       }
+    },
+  },
+);
+
+type ShareService = import('../../src/platform/share').ShareService;
+
+function shareServicesOf(p: Platform): Promise<ShareService[]> {
+  return within<ShareService[]>(3000, 'share getServices', (resolve) =>
+    p.share.getServices(resolve, (err) => {
+      throw new Error('share getServices failed: ' + err.message);
+    }),
+  );
+}
+
+function settled(start: (ok: () => void, fail: (e: { code: number }) => void) => void, what: string): Promise<number> {
+  return within<number>(3000, what, (resolve) =>
+    start(
+      () => resolve(0),
+      (e) => resolve(e.code),
+    ),
+  );
+}
+
+platformContract.push(
+  {
+    name: 'share services are listed later: WeChat and QQ may send at once, Weibo asks first',
+    async run(p) {
+      let early = true;
+      const listed = within<ShareService[]>(3000, 'share getServices', (resolve) => {
+        p.share.getServices(resolve, () => undefined);
+        early = false;
+      });
+      const services = await listed;
+      check(!early, 'answered after the call returned');
+      same(services.map((s) => s.id), ['weixin', 'qq', 'sinaweibo'], 'service ids');
+      same(services.map((s) => s.authenticated), [true, true, false], 'authenticated');
+      check(services.every((s) => s.description !== ''), 'every service has a name');
+    },
+  },
+  {
+    name: 'a share answers with what the user chose in the other app; a refused authorisation leaves the service asking',
+    async run(p, env) {
+      const answer = env.answerShare;
+      check(answer, 'the device can answer the share sheet');
+      const weibo = (await shareServicesOf(p)).find((s) => s.id === 'sinaweibo')!;
+      const refused = settled((ok, fail) => weibo.authorize(ok, fail), 'refuse');
+      check(!answer!('send'), 'an authorisation sheet has no send button');
+      check(answer!('refuse'), 'the authorisation sheet waits');
+      check((await refused) !== 0 && !weibo.authenticated, 'refused');
+      const allowed = settled((ok, fail) => weibo.authorize(ok, fail), 'allow');
+      check(answer!('allow'), 'the authorisation sheet waits again');
+      same(await allowed, 0, 'allowed');
+      check(weibo.authenticated, 'authorised');
+      check((await shareServicesOf(p)).find((s) => s.id === 'sinaweibo')!.authenticated, 'authorised for the device');
+      const message = { type: 'web', href: 'https://example.invalid/a', title: 't', content: 'c', thumbs: [], pictures: [] };
+      for (const [choice, test] of [
+        ['cancel', (code: number) => code === -2],
+        ['fail', (code: number) => code !== 0 && code !== -2 && code !== -100],
+        ['send', (code: number) => code === 0],
+      ] as const) {
+        const sent = settled((ok, fail) => weibo.send(message, ok, fail), choice);
+        check(answer!(choice), 'the send sheet waits for ' + choice);
+        const code = await sent;
+        check(test(code), choice + ' answered code ' + code);
+      }
+      check(!answer!('send'), 'no sheet is left');
+      const broken = await settled((ok, fail) => weibo.send({ type: 'web', content: 'no link' }, ok, fail), 'incomplete');
+      check(broken !== 0 && broken !== -2, 'a link card without its link fails: ' + broken);
     },
   },
 );

@@ -186,6 +186,26 @@ describe('setData with pictures', () => {
     expect(document.querySelectorAll('img')).toHaveLength(0);
   });
 
+  it('an advert picture that arrives after the advert moved on does not bring the old one back', async () => {
+    const old = SERVER + 'advert/old.png';
+    const fresh = SERVER + 'advert/fresh.png';
+    dev.downloader.serve(old, { body: PNG, hold: true });
+    dev.downloader.serve(fresh, { body: PNG });
+    const advInfo = { img: old };
+    bindAdvertPicture(advInfo);
+    const slow = setData(IMG_FOLDER, 'photoImg', old);
+    await vi.waitFor(() => expect(dev.downloader.downloads).toHaveLength(1));
+    advInfo.img = fresh;
+    await setData(IMG_FOLDER, 'photoImg', fresh);
+    const freshCopy = await dev.platformFor('page').files.url(cachedPath(IMG_FOLDER, fresh));
+    expect(advInfo.img).toBe(freshCopy);
+    dev.downloader.downloads[0].release();
+    await slow;
+    expect(advInfo.img).toBe(freshCopy);
+    // the old copy is kept for a later start all the same
+    expect(fileNames()).toContain(cachedPath(IMG_FOLDER, old));
+  });
+
   it.each([
     ['no target', IMG_FOLDER, null, SERVER + 'a.png'],
     ['no address', IMG_FOLDER, 'img', ''],

@@ -35,6 +35,7 @@ describe('fake platform keeps the device contract', () => {
         answerSignIn: (c) => dev.oauth.answer(c),
         answerPayment: (c) => dev.payment.answer(c),
         merchantOrder: async () => sampleOrder(),
+        answerShare: (c) => dev.share.answer(c),
         downloads: serveContractDownloads(dev.downloader),
         sendPush: (kind, payload) => void dev.push.send(kind, payload),
         pause: () => dev.pause(),

@@ -42,6 +42,8 @@ export interface RequestOptions {
   onSuccess: ReplyCallback;
   /** Runs after the layer has reported a failure ("网络错误" and the console line). */
   onFailure?: (failure: Failure) => void;
+  /** Tells the user of a failure in place of the toast "网络错误" (the console line stays). */
+  report?: (failure: Failure) => void;
   /** Runs after the reply or the failure was handled, whatever happened. */
   onComplete?: () => void;
 }
@@ -116,11 +118,12 @@ function shortPath(url: string): string {
   return url.startsWith(settings.Url) ? url.slice(settings.Url.length) : url;
 }
 
-/** Reports a failure the one way the app does: the toast "网络错误" and one console line. */
-export function reportFailure(url: string, failure: Failure): void {
+/** Reports a failure: one console line and the toast "网络错误", or what the request tells the user instead. */
+export function reportFailure(url: string, failure: Failure, tell?: (failure: Failure) => void): void {
   console.log([shortPath(url), String(failure.status), failure.kind, failure.message].join('-'));
   try {
-    platform.dialogs.toast('网络错误');
+    if (tell) tell(failure);
+    else platform.dialogs.toast('网络错误');
   } catch {
     // no device: the console line is all there is
   }
@@ -159,7 +162,7 @@ export function request(opts: RequestOptions): void {
     if (settled) return;
     finish();
     // A window that closed took its requests with it: nobody is left to tell.
-    if (!(typeof window !== 'undefined' && window.closed)) reportFailure(url, failure);
+    if (!(typeof window !== 'undefined' && window.closed)) reportFailure(url, failure, opts.report);
     try {
       opts.onFailure?.(failure);
     } finally {

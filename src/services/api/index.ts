@@ -1,5 +1,6 @@
 import { account } from './account';
 import { assembleApi } from './assemble';
+import { content } from './content';
 import * as core from './core';
 import { course } from './course';
 import { hearing } from './hearing';
@@ -25,9 +26,11 @@ export const api = assembleApi(core.settings, {
   information,
   hearing,
   course,
+  content,
 });
 
 export type Api = typeof api;
 export { signedFields, decipherResult, mediaUrl, request, SESSION_INVALID, showRefusal } from './core';
 export { holdsSession } from './user';
 export type { Reply, ReplyEnvelope, RequestData } from './core';
+export { favoriteKinds, type FavoriteDoType, type FavoriteKind, type FavoriteType } from './content';

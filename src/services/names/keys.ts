@@ -14,6 +14,8 @@ export const KEYS = {
   searchHistory: 'SEARCH_HISTORY',
   newAppVersion: 'new_app_version',
   lauchFlag1: 'lauchFlag1',
+  /** The last reply of the launch advert's channel (JSON text, stored whatever it holds). */
+  advertLaunch: 'ADVERTIDING_LAUNCH',
   // the last shipping address, one copy per signed-in user (see services/addressCopy)
   addressReceiveName: 'ADDRESS_RECEIVENAME',
   addressReceivePhone: 'ADDRESS_RECEIVEPHONE',
