@@ -156,7 +156,8 @@ test.describe('the series listening list', () => {
 
   test('start all starts one task per row to download; cancel all stops every task, rows of every tab can download again, cached rows stay', async ({ device }) => {
     await signedIn(device);
-    await slowDown(device, [9101, 9102, 9105, 9106, 9103, 9108, 9109], 50, 200);
+    // slow enough (30 s) to be still running when cancelled, on a loaded machine too
+    await slowDown(device, [9101, 9102, 9105, 9106, 9103, 9108, 9109], 50, 600);
     const f = await openList(device);
     await downloadByTap(device, f, 9104);
     await expect(allButton(f)).toHaveText('全部缓存');
