@@ -5,6 +5,7 @@ import { pushClientId } from './push';
 import { platformOf } from './registry';
 import { fixPlaybackRate } from './media';
 import type { DeviceSettings } from './settings';
+import { hostKeyboard } from './keyboard';
 import { HOST_PREFIX } from './storage';
 import { HostWindow, WindowManager } from './windows';
 
@@ -58,6 +59,8 @@ export class VirtualDevice implements DeviceBridge {
         for (const l of [...this.closeListeners]) l(w);
       },
       isIos: () => settings.os === 'iOS',
+      onPageLoaded: (w) => hostKeyboard(this).attach(w),
+      onGone: (w) => hostKeyboard(this).gone(w),
     });
     this.dialogs = new HostDialogs(overlay);
     let id = this.localStorage.getItem(HOST_PREFIX + 'uuid');

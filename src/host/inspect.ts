@@ -6,6 +6,7 @@ import type { LocationRequest } from './location';
 import type { AccountOverrides, OauthLogEntry, SignInChoice, SignInOutcome } from './oauth';
 import { hostDownloader } from './downloader';
 import { hostFiles } from './files';
+import { hostKeyboard, type KeyboardState } from './keyboard';
 import { hostLocation } from './location';
 import { hostOauth, parseInstalledApps, parseSignInOutcome } from './oauth';
 import { hostPayment } from './payment';
@@ -43,6 +44,10 @@ export interface Inspection {
   pause(): void;
   back(): void;
   swipeBack(id?: string): void;
+  /** Hides a window as the runtime may (it gets the hide event); the front window when id is omitted. */
+  hideWindow(id?: string): void;
+  /** The soft keyboard: whether it is up, its height, whose field has the focus and what it did to that window. */
+  keyboard(): KeyboardState;
   setNetwork(type: NetworkType | string): void;
   /** What the location service answers from now on: a city name, "nocity" or "fail". */
   setLocation(outcome: string): void;
@@ -156,6 +161,11 @@ export function installInspection(device: VirtualDevice): void {
       const w = id ? wm.byId(id) : wm.top();
       if (w) wm.swipeBack(w);
     },
+    hideWindow: (id) => {
+      const w = id ? wm.byId(id) : wm.top();
+      if (w) wm.hide(w, 'none');
+    },
+    keyboard: () => hostKeyboard(device).state(),
     setNetwork: (type) => device.setNetwork(typeof type === 'number' ? type : parseNet(type, device.net)),
     setLocation: (outcome) => hostLocation(device).set(String(outcome)),
     locationRequests: () => copy(hostLocation(device).requests),

@@ -1,6 +1,7 @@
 import type { Extras, OpenOptions, ShowAnimation, WindowHandle, WindowStyle } from '../platform/types';
 import type { HostService } from './registry';
 import { CoreWindow, WindowsCore } from './windowsCore';
+import { drawTitleBar } from './titleBar';
 import { isWebAddress, WebHistory } from './webview';
 
 /** Key frames of each show animation; the hide animation of the same family plays them backwards. */
@@ -24,6 +25,10 @@ export interface HostHooks {
   /** A window closed (each of its children too). */
   onClose?(win: HostWindow): void;
   isIos(): boolean;
+  /** An app page (not an outside address) loaded in the window's frame. */
+  onPageLoaded?(win: HostWindow): void;
+  /** The window was hidden or closed. */
+  onGone?(win: HostWindow): void;
 }
 
 /** One window on the device screen: a frame for its page plus the windows placed in it. */
@@ -41,6 +46,9 @@ export class HostWindow extends CoreWindow {
   connected = false;
   /** Set when the window shows an outside web address instead of an app page. */
   readonly web: WebHistory | null = null;
+  /** What the soft keyboard takes of the window: its height off the bottom (resize) or a move up (pan). */
+  keyboardInset = 0;
+  keyboardPan = 0;
 
   constructor(manager: WindowManager, id: string, page: string, extras: Extras, style: WindowStyle, opener: string | null) {
     super(manager, id, page, extras, style, opener);
@@ -69,6 +77,8 @@ export class HostWindow extends CoreWindow {
         this.rendered();
         this.core.hooks.onFirstRender(this);
       }
+    } else {
+      this.core.hooks.onPageLoaded?.(this);
     }
     this.loaded();
   }
@@ -134,6 +144,16 @@ export class HostWindow extends CoreWindow {
       st.height = '';
     }
     if (s.background) st.background = s.background;
+    this.applyFrameArea();
+  }
+
+  /** The frame's area: below the title bar, above the keyboard of a resized window. */
+  applyFrameArea(): void {
+    const bar = drawTitleBar(this.el, this.style.titleNView, () => this.core.back(this));
+    const fs = this.frame.style;
+    fs.top = bar + 'px';
+    fs.height = bar || this.keyboardInset ? `calc(100% - ${bar + this.keyboardInset}px)` : '';
+    this.el.style.transform = this.keyboardPan ? `translateY(${-this.keyboardPan}px)` : '';
   }
 
   applyVisibility(): void {
@@ -204,6 +224,7 @@ export class WindowManager extends WindowsCore<HostWindow> {
 
   protected override visibilityChanged(w: HostWindow): void {
     w.applyVisibility();
+    if (!w.visible) this.hooks.onGone?.(w);
   }
 
   protected override broughtToFront(w: HostWindow): void {
@@ -222,6 +243,7 @@ export class WindowManager extends WindowsCore<HostWindow> {
 
   protected override removed(w: HostWindow, animation: ShowAnimation | 'none', duration: number): void {
     this.pendingWaiting.delete(w);
+    this.hooks.onGone?.(w);
     const remove = () => w.el.remove();
     if (animation !== 'none') void w.animate(animation, duration, true).then(remove);
     else remove();

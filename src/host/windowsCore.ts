@@ -257,7 +257,7 @@ export class WindowsCore<W extends CoreWindow = CoreWindow> {
     }
     const w = this.create(page, wid, options.style, options.extras, opener);
     this.opened(w, options);
-    this.show(w, options.show?.aniShow ?? 'auto', options.show?.duration);
+    if (options.show?.autoShow !== false) this.show(w, options.show?.aniShow ?? 'auto', options.show?.duration);
     return w;
   }
 

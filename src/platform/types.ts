@@ -45,13 +45,44 @@ export interface WindowStyle {
   background?: string;
   /** Whether the window can scroll past its edges; kept for the pages that set it. */
   bounce?: 'none' | 'vertical';
+  /** A native title bar above the page, drawn by the device (the page gets the area below it). */
+  titleNView?: TitleBarStyle;
+  /**
+   * What the soft keyboard does to the window while one of its text fields has the focus:
+   * "adjustResize" (the default) shrinks the window by the keyboard's height, so the page sees
+   * a smaller window; "adjustPan" keeps its height and moves it up until the field shows.
+   */
+  softinputMode?: 'adjustResize' | 'adjustPan';
 }
+
+/**
+ * The native title bar of a window, 44 px high: its text in the middle and, with
+ * `autoBackButton`, a back button at the left that runs the window's back action (its back
+ * handler when it has one, else closing it), as the back key does.
+ */
+export interface TitleBarStyle {
+  titleText?: string;
+  /** CSS colours and size; a value the device cannot read keeps its default. */
+  titleColor?: string;
+  titleSize?: string;
+  backgroundColor?: string;
+  autoBackButton?: boolean;
+}
+
+/** The height of the native title bar in page pixels. */
+export const TITLE_BAR_HEIGHT = 44;
+
+/** The height of the simulated soft keyboard in page pixels. */
+export const KEYBOARD_HEIGHT = 260;
 
 export interface OpenOptions {
   extras?: Extras;
   style?: WindowStyle;
-  /** The opening animation and its duration in ms (default "auto", 200). */
-  show?: { aniShow?: ShowAnimation; duration?: number };
+  /**
+   * The opening animation and its duration in ms (default "auto", 200). `autoShow` false creates
+   * the window hidden: its page loads and shows the window itself (`current().show(…)`).
+   */
+  show?: { aniShow?: ShowAnimation; duration?: number; autoShow?: boolean };
   /** A waiting dialog while the new page loads; on unless autoShow is false. */
   waiting?: { autoShow?: boolean; title?: string };
   /**

@@ -1,0 +1,139 @@
+import { KEYBOARD_HEIGHT } from '../platform/types';
+import type { VirtualDevice } from './device';
+import type { HostWindow } from './windows';
+
+/**
+ * The soft keyboard of the device. A text field of a window that gets the focus raises it
+ * (KEYBOARD_HEIGHT px over the bottom of the screen); the window then shrinks by that height
+ * ("adjustResize", the default) or moves up until the field shows above it ("adjustPan").
+ * It goes down when no text field has the focus any more, or when its window is hidden or closed.
+ */
+
+export interface KeyboardState {
+  visible: boolean;
+  height: number;
+  /** The id of the window whose field has the focus. */
+  window: string | null;
+  mode: 'adjustResize' | 'adjustPan' | null;
+}
+
+const TEXT_TYPES = new Set(['', 'text', 'search', 'email', 'number', 'password', 'tel', 'url']);
+
+/** Whether the keyboard comes up for this element. */
+export function takesText(el: Element | null): boolean {
+  if (!el) return false;
+  const tag = el.tagName;
+  if (tag === 'TEXTAREA') return !(el as HTMLTextAreaElement).readOnly && !(el as HTMLTextAreaElement).disabled;
+  if (tag === 'INPUT') {
+    const input = el as HTMLInputElement;
+    return TEXT_TYPES.has((input.getAttribute('type') ?? '').toLowerCase()) && !input.readOnly && !input.disabled;
+  }
+  return (el as HTMLElement).isContentEditable === true;
+}
+
+const ROWS = ['QWERTYUIOP', 'ASDFGHJKL', 'ZXCVBNM'];
+
+export class HostKeyboard {
+  private owner: HostWindow | null = null;
+  private el: HTMLElement | null = null;
+  private readonly attached = new WeakSet<Document>();
+
+  constructor(private readonly device: VirtualDevice) {}
+
+  state(): KeyboardState {
+    const w = this.owner;
+    return {
+      visible: !!w,
+      height: w ? KEYBOARD_HEIGHT : 0,
+      window: w ? w.id : null,
+      mode: w ? modeOf(w) : null,
+    };
+  }
+
+  /** Follows the focus in the window's page (at every load of an app page). */
+  attach(w: HostWindow): void {
+    let doc: Document | null = null;
+    try {
+      doc = w.frame.contentDocument;
+    } catch {
+      doc = null;
+    }
+    if (!doc || this.attached.has(doc)) return;
+    this.attached.add(doc);
+    const page = doc;
+    page.addEventListener('focusin', (e) => {
+      if (takesText(e.target as Element)) this.raise(w, e.target as HTMLElement);
+    });
+    page.addEventListener('focusout', () => {
+      // the focus may be moving to the next field: look once it has landed
+      setTimeout(() => {
+        if (this.owner === w && !takesText(page.activeElement)) this.lower();
+      }, 0);
+    });
+  }
+
+  /** The window was hidden or closed: its keyboard goes with it. */
+  gone(w: HostWindow): void {
+    if (this.owner === w) this.lower();
+  }
+
+  private raise(w: HostWindow, field: HTMLElement): void {
+    if (this.owner && this.owner !== w) this.release(this.owner);
+    this.owner = w;
+    this.draw();
+    if (modeOf(w) === 'adjustPan') {
+      w.keyboardInset = 0;
+      w.keyboardPan = 0;
+      w.applyFrameArea();
+      const screen = this.device.screen.getBoundingClientRect();
+      const frame = w.frame.getBoundingClientRect();
+      const bottom = frame.top - screen.top + field.getBoundingClientRect().bottom;
+      w.keyboardPan = Math.max(0, Math.ceil(bottom - (screen.height - KEYBOARD_HEIGHT) + 8));
+    } else {
+      w.keyboardPan = 0;
+      w.keyboardInset = KEYBOARD_HEIGHT;
+    }
+    w.applyFrameArea();
+    if (w.keyboardInset) {
+      // as a phone does, the field stays in sight in the smaller window
+      requestAnimationFrame(() => field.scrollIntoView?.({ block: 'nearest' }));
+    }
+  }
+
+  private release(w: HostWindow): void {
+    w.keyboardInset = 0;
+    w.keyboardPan = 0;
+    w.applyFrameArea();
+  }
+
+  private lower(): void {
+    if (this.owner) this.release(this.owner);
+    this.owner = null;
+    this.el?.remove();
+    this.el = null;
+  }
+
+  private draw(): void {
+    if (this.el) return;
+    const doc = this.device.overlay.ownerDocument;
+    const el = doc.createElement('div');
+    el.className = 'qv-keyboard';
+    el.style.height = KEYBOARD_HEIGHT + 'px';
+    el.innerHTML = ROWS.map((r) => '<div class="qv-keyboard-row">' + [...r].map((k) => `<span>${k.toLowerCase()}</span>`).join('') + '</div>').join('') +
+      '<div class="qv-keyboard-row"><span class="qv-keyboard-space">space</span></div>';
+    // a tap on the keys keeps the field focused, as on a phone
+    el.addEventListener('pointerdown', (e) => e.preventDefault());
+    el.addEventListener('mousedown', (e) => e.preventDefault());
+    this.device.overlay.prepend(el);
+    this.el = el;
+  }
+}
+
+function modeOf(w: HostWindow): 'adjustResize' | 'adjustPan' {
+  return w.style.softinputMode === 'adjustPan' ? 'adjustPan' : 'adjustResize';
+}
+
+/** The device's keyboard, made the first time it is asked for. */
+export function hostKeyboard(device: VirtualDevice): HostKeyboard {
+  return device.state('keyboard', () => new HostKeyboard(device));
+}
