@@ -6,12 +6,14 @@ import * as account from './account';
 import * as address from './address';
 import * as testEcho from './test-echo';
 import * as camp from './camp';
+import * as campTask from './camp-task';
 import * as card from './card';
 import * as category from './category';
 import * as content from './content';
 import * as correct from './correct';
 import * as course from './course';
 import * as examPlan from './exam-plan';
+import * as exercise from './exercise';
 import * as hearing from './hearing';
 import * as hearingList from './hearing-list';
 import * as favorite from './favorite';
@@ -21,6 +23,7 @@ import * as memberList from './member-list';
 import * as message from './message';
 import * as order from './order';
 import * as orderList from './order-list';
+import * as readingList from './reading-list';
 import * as user from './user';
 import * as version from './version';
 
@@ -29,13 +32,13 @@ interface Area {
 }
 
 /** Every server area; a new area adds its module here. */
-const areas: Area[] = [user, account, camp, version, examPlan, member, content, correct, order, media, memberList, address, orderList, hearing, message, card, category, hearingList, course, favorite];
+const areas: Area[] = [user, account, camp, version, examPlan, member, content, correct, order, media, memberList, address, orderList, hearing, message, card, category, hearingList, course, favorite, exercise, readingList, campTask];
 
 /** The outside providers' sandbox, under /__sandbox/: always on, since `npm start` pays and signs in through it. */
 const sandboxes: Area[] = [paySandbox, oauthSandbox, shareSandbox];
 
 /** Areas that exist only for tests. */
-const testAreas: Area[] = [testEcho, paySandbox.testControls, shareSandbox.testControls, user.testControls, account.testControls, camp.testControls, version.testControls, order.testControls, media.testControls, member.testControls, memberList.testControls, orderList.testControls, hearing.testControls, message.testControls, hearingList.testControls, course.testControls, content.testControls];
+const testAreas: Area[] = [testEcho, paySandbox.testControls, shareSandbox.testControls, user.testControls, account.testControls, camp.testControls, version.testControls, order.testControls, media.testControls, member.testControls, memberList.testControls, orderList.testControls, hearing.testControls, message.testControls, hearingList.testControls, course.testControls, content.testControls, exercise.testControls, readingList.testControls, campTask.testControls];
 
 export function registerRoutes(router: Router, opts: { testControl?: boolean } = {}): void {
   for (const area of areas) area.register(router);
