@@ -63,3 +63,13 @@ export function onLeaveWriting(send: (done: () => void) => boolean): void {
     else if (!written) self.hide('auto');
   });
 }
+
+/**
+ * Back asks before leaving: on the back key (and the page's own back, and a native title bar's
+ * back button) `ask(leave)` runs, and the window closes only when it calls `leave`.
+ * Call it once the runtime is ready.
+ */
+export function guardBack(ask: (leave: () => void) => void): void {
+  const self = platform.windows.current();
+  platform.windows.onBack(() => ask(() => self.close('auto')));
+}

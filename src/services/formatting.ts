@@ -92,10 +92,20 @@ export function formatting(content: string | null | undefined): string | undefin
   if (content == null) return undefined;
   let markup = String(content);
   for (const [from, to] of CONTENT_STEPS) markup = markup.replaceAll(from, to);
+  return sanitizeMarkup(markup);
+}
+
+/**
+ * Server markup (exercise texts, analyses) made safe for v-html by the same rules as `formatting`,
+ * without its content tokens: only its tags and attributes stay, no script, handler or address
+ * that is not http(s) or relative.
+ */
+export function sanitizeMarkup(markup: string | null | undefined): string {
+  const text = markup == null ? '' : String(markup);
   const purify = getPurifier();
   // Without a DOM there is no way to sanitise: show the markup as text rather than trust it.
-  if (!purify) return escapeHtml(markup);
-  return purify.sanitize(markup, PURIFY_CONFIG);
+  if (!purify) return escapeHtml(text);
+  return purify.sanitize(text, PURIFY_CONFIG);
 }
 
 // ---------------------------------------------------------------------------

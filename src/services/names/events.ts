@@ -39,4 +39,6 @@ export const EVENTS = {
   hideMask: 'hideMask',
   bayCouse: 'bayCouse',
   bayMember: 'bayMember',
+  /** At the camp's class-task window: a task was finished {dayIndex, childIndex}. */
+  updateReord: 'updateReord',
 } as const;

@@ -54,4 +54,6 @@ export const CACHE_SUFFIXES = {
   hearingList: 'practice_hearing_list',
   /** A series listening item's detail. */
   hearingInfo: 'PRACTICE_HEARINHINFO',
+  /** The series reading's categories (the key alone), and a category's passage groups (after its id). */
+  marluneReadType: 'marlune_read_type',
 } as const;

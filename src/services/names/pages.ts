@@ -53,6 +53,16 @@ export const PAGES = {
   cardPackage: 'view/account/card-package',
   shareMember: 'view/activity/share-member',
   practiceHearing: 'view/practice/practice-hearing',
+  marluneRead: 'view/practice/marlune-read',
+  marlunereadExercise: 'view/practice/marluneread-exercise',
+  jyreadExercise: 'view/practice/jyread-exercise',
+  jylistenExercise: 'view/practice/jylisten-exercise',
+  /** The exercise result page of every listening and reading exercise. */
+  exerciseResult: 'view/practice/jylisten-exerciseResult',
+  simulationExercise: 'view/trainingcamp/simulation-exercise',
+  classTask: 'view/trainingcamp/class-task',
+  /** The camp's own exercise result page. */
+  campExerciseResult: 'view/trainingcamp/exercise-result',
 } as const;
 
 export type PageName = keyof typeof PAGES;
@@ -62,7 +72,7 @@ export type PagePath = (typeof PAGES)[PageName];
  * Pages that windows already open or fire at, whose page file comes with a later part of the app.
  * A unit test holds this list to the files under src/view: remove an entry when its page is built.
  */
-export const NOT_BUILT_YET: readonly PageName[] = ['curriculum', 'userAgreement'];
+export const NOT_BUILT_YET: readonly PageName[] = ['curriculum', 'userAgreement', 'jylistenExercise'];
 
 /** Window ids that differ from a page's path or file name, or that several pages use. */
 export const WINDOW_IDS = {
