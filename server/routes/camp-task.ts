@@ -1,9 +1,8 @@
 import { aesEncrypt, sameText } from '../crypto';
-import { dateTimeText } from '../dates';
 import { envelope, refuse, SESSION_INVALID, sessionUserOf, type Router, type StandInRequest } from '../http';
 import { settings } from '../settings';
 import { defineState, loadFixture } from '../state';
-import { exerciseOf, readCounts, readResults, withAnswers, type Exercise, type ObjectType, type ResultEntry } from './exercise';
+import { exerciseOf, saveOnce, withAnswers, type Exercise, type ObjectType, type RecordBase } from './exercise';
 import { orderState } from './order';
 
 /**
@@ -42,16 +41,9 @@ interface CampTasksFixture {
   tasks: Record<string, { type: ObjectType; objectId: number; audio?: string }>;
 }
 
-interface CampRecord {
-  recordId: number;
-  userId: string;
+interface CampRecord extends RecordBase {
   classId: number;
   childId: number;
-  rightNum: number;
-  totalNum: number;
-  totalTime: number;
-  results: ResultEntry[];
-  createTime: string;
 }
 
 let fixture: CampTasksFixture | null = null;
@@ -116,30 +108,13 @@ function saveRecord({ fields }: StandInRequest) {
   const ex = exerciseOfTask(fields.childId);
   if (!ex) return refuse('任务不存在');
   const state = camp();
-  const nonceKey = fields.userId + ':' + fields.nonce_str;
-  const again = state.byNonce.get(nonceKey);
-  // The same signed save once more (its answer was lost on the way): the record it made.
-  if (again !== undefined) return envelope(again);
-  const counts = readCounts(fields, ex);
-  if (typeof counts === 'string') return refuse(counts);
-  const results = readResults(fields.results, ex, counts.rightNum);
-  if (typeof results === 'string') return refuse(results);
-  if (results.length === 0) return refuse('答案格式错误');
-  const record: CampRecord = {
-    recordId: state.nextId++,
-    userId: fields.userId,
-    classId: cls.classId,
-    childId: Number(fields.childId),
-    ...counts,
-    results,
-    createTime: dateTimeText(new Date()),
-  };
-  state.records.push(record);
-  state.byNonce.set(nonceKey, record.recordId);
-  const done = state.finished.get(fields.userId) ?? new Set<number>();
-  done.add(record.childId);
-  state.finished.set(fields.userId, done);
-  return envelope(record.recordId);
+  const reply = saveOnce(fields, ex, state, (base) => ({ ...base, classId: cls.classId, childId: Number(fields.childId) }));
+  if (reply.status === 'true') {
+    const done = state.finished.get(fields.userId) ?? new Set<number>();
+    done.add(Number(fields.childId));
+    state.finished.set(fields.userId, done);
+  }
+  return reply;
 }
 
 /** A camp record with its questions and the saved answers, for its owner only. */

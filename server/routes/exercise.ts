@@ -38,18 +38,29 @@ export interface ResultEntry {
   right: boolean;
 }
 
-interface SavedRecord {
+/** What every saved record holds, whoever keeps it. */
+export interface RecordBase {
   recordId: number;
   userId: string;
-  objectId: number;
-  objectType: ObjectType;
   rightNum: number;
   totalNum: number;
   totalTime: number;
   results: ResultEntry[];
+  createTime: string;
+}
+
+/** Where an area keeps its records, and the record each user's signed save made, by its nonce. */
+export interface RecordStore<R extends RecordBase> {
+  nextId: number;
+  records: R[];
+  byNonce: Map<string, number>;
+}
+
+interface SavedRecord extends RecordBase {
+  objectId: number;
+  objectType: ObjectType;
   tagId?: string;
   questionType?: string;
-  createTime: string;
 }
 
 let exercises: Exercise[] | null = null;
@@ -60,12 +71,7 @@ function content(): Exercise[] {
   return exercises;
 }
 
-const saved = defineState('exercise-records', () => ({
-  nextId: 70001,
-  records: [] as SavedRecord[],
-  /** The record a user's signed save made, by its nonce: a save sent again answers the same record. */
-  byNonce: new Map<string, number>(),
-}));
+const saved = defineState('exercise-records', (): RecordStore<SavedRecord> => ({ nextId: 70001, records: [], byNonce: new Map() }));
 
 export function exerciseOf(objectType: string, objectId: string | number): Exercise | null {
   return content().find((e) => e.objectType === objectType && String(e.objectId) === String(objectId)) ?? null;
@@ -142,6 +148,26 @@ function signedNames(req: StandInRequest): string[] {
   return SIGNED;
 }
 
+/**
+ * Saves the answers of a save of `ex` as a new record of `store` (`make` adds what the area keeps
+ * more), once: the same signed save sent again (its answer was lost on the way) is answered with
+ * the record it made. A save whose counts or answers do not fit the exercise is refused.
+ */
+export function saveOnce<R extends RecordBase>(fields: Record<string, string>, ex: Exercise, store: RecordStore<R>, make: (base: RecordBase) => R) {
+  const nonceKey = fields.userId + ':' + fields.nonce_str;
+  const again = store.byNonce.get(nonceKey);
+  if (again !== undefined) return envelope(again);
+  const counts = readCounts(fields, ex);
+  if (typeof counts === 'string') return refuse(counts);
+  const results = readResults(fields.results, ex, counts.rightNum);
+  if (typeof results === 'string') return refuse(results);
+  if (results.length === 0) return refuse('答案格式错误');
+  const record = make({ recordId: store.nextId++, userId: fields.userId, ...counts, results, createTime: dateTimeText(new Date()) });
+  store.records.push(record);
+  store.byNonce.set(nonceKey, record.recordId);
+  return envelope(record.recordId);
+}
+
 function save(req: StandInRequest) {
   const refusal = checkSignature(req.pairs, signedNames(req));
   if (refusal) return refuse(refusal);
@@ -149,30 +175,13 @@ function save(req: StandInRequest) {
   if (!f.userId) return refuse('请先登录');
   const ex = exerciseOf(f.objectType, f.objectId);
   if (!ex) return refuse('练习不存在');
-  const state = saved();
-  const nonceKey = f.userId + ':' + f.nonce_str;
-  const again = state.byNonce.get(nonceKey);
-  // The same signed save once more (its answer was lost on the way): the record it made.
-  if (again !== undefined) return envelope(again);
-  const counts = readCounts(f, ex);
-  if (typeof counts === 'string') return refuse(counts);
-  const results = readResults(f.results, ex, counts.rightNum);
-  if (typeof results === 'string') return refuse(results);
-  if (results.length === 0 || results.length > counts.totalNum) return refuse('答案格式错误');
-  const record: SavedRecord = {
-    recordId: state.nextId++,
-    userId: f.userId,
+  return saveOnce(f, ex, saved(), (base) => ({
+    ...base,
     objectId: ex.objectId,
     objectType: ex.objectType,
-    ...counts,
-    results,
     ...(f.tagId !== undefined ? { tagId: f.tagId } : {}),
     ...(f.questionType !== undefined ? { questionType: f.questionType } : {}),
-    createTime: dateTimeText(new Date()),
-  };
-  state.records.push(record);
-  state.byNonce.set(nonceKey, record.recordId);
-  return envelope(record.recordId);
+  }));
 }
 
 /**

@@ -53,6 +53,78 @@ test.describe('device host', () => {
     expect(await device.inspect((i) => i.topWindow())).toBe('blank');
   });
 
+  test('a native title bar sits above the page and its back button runs the window’s back', async ({ device }) => {
+    await device.start();
+    const launch = await device.frame('index');
+    await launch.evaluate(() => {
+      const p = (window.top as unknown as { __qvDevice: { connect(w: Window): import('../../src/platform/types').Platform } }).__qvDevice.connect(window);
+      p.windows.open('test/blank', 'titled', {
+        show: { aniShow: 'none' },
+        waiting: { autoShow: false },
+        style: { titleNView: { titleText: '<b>标题</b>', titleColor: 'red; background: url(x)', backgroundColor: '#6D2DCC', autoBackButton: true } },
+      });
+    });
+    const f = await device.frame('titled');
+    await f.waitForSelector('.blank');
+    const win = device.page.locator('.qv-window[data-window-id="titled"]');
+    const bar = win.locator('.qv-titlebar');
+    await expect(bar.locator('.qv-titlebar-title')).toHaveText('<b>标题</b>');
+    expect(await bar.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color])).toEqual(['rgb(109, 45, 204)', 'rgb(51, 51, 51)']);
+    const [barBox, frameBox] = [await bar.boundingBox(), await win.locator('iframe').boundingBox()];
+    expect(Math.round(frameBox!.y - barBox!.y)).toBe(44);
+    expect(await f.evaluate(() => window.innerHeight)).toBe(812 - 44);
+    await f.evaluate(() => {
+      const p = (window.top as unknown as { __qvDevice: { connect(w: Window): import('../../src/platform/types').Platform } }).__qvDevice.connect(window);
+      p.windows.onBack(() => p.dialogs.toast('自己处理'));
+    });
+    await bar.locator('.qv-titlebar-back').click();
+    expect(await device.toasts()).toEqual(['自己处理']);
+    expect(await device.inspect((i) => i.topWindow())).toBe('titled');
+  });
+
+  test('the keyboard shrinks a window by 260 px while its field has the focus, or pans a window that asks so', async ({ device }) => {
+    await device.start();
+    const launch = await device.frame('index');
+    for (const [id, mode] of [
+      ['resized', 'adjustResize'],
+      ['panned', 'adjustPan'],
+    ] as const) {
+      await launch.evaluate(
+        ([wid, m]) => {
+          const p = (window.top as unknown as { __qvDevice: { connect(w: Window): import('../../src/platform/types').Platform } }).__qvDevice.connect(window);
+          p.windows.open('test/blank', wid, { show: { aniShow: 'none' }, waiting: { autoShow: false }, style: { softinputMode: m } });
+        },
+        [id, mode] as const,
+      );
+      const f = await device.frame(id);
+      await f.waitForSelector('.blank');
+      await f.evaluate(() => {
+        const input = document.createElement('input');
+        input.style.cssText = 'position:absolute;left:10px;bottom:20px';
+        document.body.appendChild(input);
+      });
+      await f.locator('input').click();
+      await expect.poll(() => device.inspect((i) => i.keyboard())).toEqual({ visible: true, height: 260, window: id, mode });
+      await expect(device.page.locator('.qv-keyboard')).toBeVisible();
+      if (mode === 'adjustResize') {
+        await expect.poll(() => f.evaluate(() => window.innerHeight)).toBe(812 - 260);
+      } else {
+        expect(await f.evaluate(() => window.innerHeight)).toBe(812);
+        const input = await f.locator('input').boundingBox();
+        const keys = await device.page.locator('.qv-keyboard').boundingBox();
+        expect(input!.y + input!.height).toBeLessThanOrEqual(keys!.y);
+      }
+      await f.locator('body').click({ position: { x: 100, y: 400 } });
+      await expect.poll(() => device.inspect((i) => i.keyboard().visible)).toBe(false);
+      await expect(device.page.locator('.qv-keyboard')).toHaveCount(0);
+      expect(await f.evaluate(() => window.innerHeight)).toBe(812);
+      await f.locator('input').click();
+      await expect.poll(() => device.inspect((i) => i.keyboard().visible)).toBe(true);
+      await device.inspect((i, w: never) => i.hideWindow(w as unknown as string), id);
+      await expect.poll(() => device.inspect((i) => i.keyboard().visible)).toBe(false);
+    }
+  });
+
   test('native dialogs show over the windows and answer the caller', async ({ device }) => {
     await device.start();
     const f = await device.openPage('test/blank', 'blank');

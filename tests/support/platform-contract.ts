@@ -153,6 +153,17 @@ export const platformContract: ContractCase[] = [
     },
   },
   {
+    name: 'a window opened without showing stays hidden until its page shows it',
+    run(p, env) {
+      const w = p.windows.open(env.blankPage, 'contract-hidden', { extras: { v: 1 }, show: { autoShow: false }, waiting: { autoShow: false } });
+      check(!w.isVisible(), 'hidden after open');
+      same(p.windows.getById('contract-hidden')?.extras(), { v: 1 }, 'open with its extras');
+      w.show('none');
+      check(w.isVisible(), 'shown by its page');
+      w.close('none');
+    },
+  },
+  {
     name: 'opening an open id brings that window back unchanged',
     run(p, env) {
       const a = p.windows.open(env.blankPage, 'contract-reuse', { extras: { v: 1 }, waiting: { autoShow: false } });

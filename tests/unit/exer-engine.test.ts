@@ -464,3 +464,59 @@ describe('the camp submission', () => {
     expect((await (await fetch(server.base + '/__test/camp-records')).json()) as unknown[]).toHaveLength(1);
   });
 });
+
+describe('a saved record’s questions', () => {
+  async function showSaved(answers: Record<number, string>): Promise<void> {
+    dev = useDevice('jylisten-exerciseResult');
+    const { questions } = await exercise('passagesmarlune', '6101');
+    for (const q of questions) for (const c of q.childs) if (answers[Number(c.childNum)] !== undefined) c.userAnswer = answers[Number(c.childNum)];
+    const Host = defineComponent({
+      data: () => ({ questionsArry: questions, exerView: exerPageGlobals().exerView }),
+      created() {
+        attachExerPage(this as never);
+      },
+      methods: { questionArea: () => null },
+      render() {
+        return h('div', [h(ExerQuestions, { questions: this.questionsArry, result: true }), h(ExerPanels, { view: this.exerView })]);
+      },
+    });
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    app = createApp(Host);
+    app.mount(root);
+    await nextTick();
+  }
+  const options = (num: number) =>
+    [...document.querySelectorAll<HTMLElement>('.exer-child')]
+      .find((c) => c.querySelector('.exer-child-title')?.textContent?.trim().startsWith(num + '.'))!
+      .querySelectorAll<HTMLLabelElement>('.exer-option');
+  const marks = (num: number) => [...options(num)].map((o) => [o.textContent!.charAt(0), o.querySelector('input')!.checked, o.className.replace('exer-option', '').trim()]);
+
+  it('checks the chosen letters, greens every right option and reds a chosen wrong one; inputs stay disabled', async () => {
+    await showSaved({ 14: 'C', 15: 'A,B' });
+    expect(marks(14)).toEqual([
+      ['A', false, ''],
+      ['B', false, 'exer-option--right'],
+      ['C', true, 'exer-option--wrong'],
+      ['D', false, ''],
+    ]);
+    expect(marks(15)).toEqual([
+      ['A', true, 'exer-option--right'],
+      ['B', true, 'exer-option--wrong'],
+      ['C', false, 'exer-option--right'],
+      ['D', false, ''],
+      ['E', false, ''],
+    ]);
+    expect([...document.querySelectorAll('input')].every((i) => i.disabled)).toBe(true);
+  });
+
+  it('shows every blank unanswered as its grey number with the answer, and "析" opens its analysis', async () => {
+    await showSaved({});
+    expect([...document.querySelectorAll('.exer-result')].map((r) => [r.className, r.textContent])).toEqual(
+      ['16', '17', '18', '19', '20', '21', '22', '23'].map((n) => ['exer-result exer-result--empty', n]),
+    );
+    document.querySelector<HTMLElement>('.exer-parse[data-num="16"]')!.click();
+    await nextTick();
+    expect(document.querySelector('.exer-parsing-title')?.textContent).toBe('Question 16');
+  });
+});

@@ -186,6 +186,40 @@ function resultsText(entries: readonly AnswerEntry[]): string {
   return JSON.stringify(entries.map((e) => ({ questionId: e.questionId, childId: e.childId, num: e.num, answer: e.answer, right: e.right })));
 }
 
+/**
+ * Sends a save. Kept (`saved`): `then` runs, and the page stays in its submitting state until the
+ * result page closes its window. Refused: "提交失败，请重试". Failed in transport: the request layer's
+ * "网络错误". Either way the pass's answers go, the clock stays stopped and the next tap grades afresh.
+ */
+function send(p: ExerPage, url: string, fields: Record<string, string>, how: { waiting: boolean; saved: (reply: Reply) => boolean }, then: (reply: Reply) => void): void {
+  const failed = () => {
+    p.answerArry = [];
+    submitting = false;
+  };
+  submitting = true;
+  if (how.waiting) platform.dialogs.showWaiting();
+  request({
+    method: 'POST',
+    url,
+    data: fields,
+    onSuccess: (reply: Reply) => {
+      if (how.saved(reply)) {
+        pending = null;
+        then(reply);
+        return;
+      }
+      failed();
+      platform.dialogs.toast('提交失败，请重试');
+    },
+    onFailure: () => {
+      failed();
+      // without a dialog of its own, a failure still closes one its page may have open
+      if (!how.waiting) platform.dialogs.closeWaiting();
+    },
+    onComplete: how.waiting ? () => platform.dialogs.closeWaiting() : undefined,
+  });
+}
+
 // ---------------------------------------------------------------------------
 
 export const exer = {
@@ -259,27 +293,9 @@ export const exer = {
     ];
     const nonce = nonceFor([...head, ...counts]);
     const fields = signedFields([['appId'], ...head, ['nonce_str', nonce], ...counts]);
-    submitting = true;
-    request({
-      method: 'POST',
-      url: '/camp/saveRecord.jspx',
-      data: fields,
-      onSuccess: (reply: Reply) => {
-        if (reply?.status === 'true') {
-          pending = null;
-          platform.windows.fire(p.classTaskPage, EVENTS.updateReord, { dayIndex: p.dayIndex, childIndex: p.childIndex });
-          openPage(PAGES.campExerciseResult, { recordId: reply.body }, { createNew: true });
-          return;
-        }
-        p.answerArry = [];
-        submitting = false;
-        platform.dialogs.toast('提交失败，请重试');
-      },
-      onFailure: () => {
-        p.answerArry = [];
-        submitting = false;
-        platform.dialogs.closeWaiting();
-      },
+    send(p, '/camp/saveRecord.jspx', fields, { waiting: false, saved: (reply) => reply?.status === 'true' }, (reply) => {
+      platform.windows.fire(p.classTaskPage, EVENTS.updateReord, { dayIndex: p.dayIndex, childIndex: p.childIndex });
+      openPage(PAGES.campExerciseResult, { recordId: reply.body }, { createNew: true });
     });
   },
 
@@ -299,28 +315,9 @@ export const exer = {
     const filter: [string, string][] = p.tagId ? [['tagId', p.tagId]] : p.questionType ? [['questionType', p.questionType]] : [];
     const nonce = nonceFor([...pairs, ...filter]);
     const fields = signedFields([...pairs, ['appId'], ['nonce_str', nonce], ...filter]);
-    submitting = true;
-    platform.dialogs.showWaiting();
-    request({
-      method: 'POST',
-      url: '/ieltsExRecord/saveRecord.jspx',
-      data: fields,
-      onSuccess: (reply: Reply) => {
-        if (reply?.message === 'success') {
-          pending = null;
-          platform.dialogs.toast('提交成功');
-          openPage(PAGES.exerciseResult, { objectId: p.topicId, recordId: reply.body, title: p.title, objectType }, { createNew: true });
-          return;
-        }
-        p.answerArry = [];
-        submitting = false;
-        platform.dialogs.toast('提交失败，请重试');
-      },
-      onFailure: () => {
-        p.answerArry = [];
-        submitting = false;
-      },
-      onComplete: () => platform.dialogs.closeWaiting(),
+    send(p, '/ieltsExRecord/saveRecord.jspx', fields, { waiting: true, saved: (reply) => reply?.message === 'success' }, (reply) => {
+      platform.dialogs.toast('提交成功');
+      openPage(PAGES.exerciseResult, { objectId: p.topicId, recordId: reply.body, title: p.title, objectType }, { createNew: true });
     });
   },
 
