@@ -52,17 +52,17 @@ async function exercise(objectType: string, objectId: string): Promise<{ questio
   return res.json();
 }
 
-/** An exercise page as the pages build it: the engine's globals, its question list and panels. */
-async function openExercise(type: ExerType, objectId: string, extras: Record<string, string> = {}, windowId = 'marluneread-exercise'): Promise<Page> {
-  dev = useDevice(windowId);
-  const column = type === 'camp' ? 'passages' : type;
-  const { questions } = await exercise(column, objectId);
-  let page!: Page;
+/**
+ * A page hosting the engine as the pages do: `state` as its globals, the question list (with
+ * `list` as its props) and the panels; the page object is attached to the engine and returned.
+ */
+function mountHost(state: Record<string, unknown>, list: Record<string, unknown>): Record<string, unknown> {
+  let page!: Record<string, unknown>;
   const Host = defineComponent({
-    data: () => ({ ...exerPageGlobals(), ...campPageGlobals(), topicId: objectId, title: 'Test 1-Passage 1', ...extras }),
+    data: () => ({ ...state }),
     created() {
-      page = this as unknown as Page;
-      attachExerPage(page);
+      page = this as unknown as Record<string, unknown>;
+      attachExerPage(page as never);
     },
     methods: {
       questionArea(): HTMLElement | null {
@@ -70,13 +70,23 @@ async function openExercise(type: ExerType, objectId: string, extras: Record<str
       },
     },
     render() {
-      return h('div', [h(ExerQuestions, { ref: 'list', questions: this.questionsArry, codes: PAGE_CODES[type], reveal: this.isShowAnswer }), h(ExerPanels, { view: this.exerView })]);
+      const p = this as unknown as Page;
+      return h('div', [h(ExerQuestions, { ref: 'list', questions: p.questionsArry, reveal: p.isShowAnswer, ...list }), h(ExerPanels, { view: p.exerView })]);
     },
   });
   const root = document.createElement('div');
   document.body.appendChild(root);
   app = createApp(Host);
   app.mount(root);
+  return page;
+}
+
+/** An exercise page as the pages build it: the engine's globals, its question list and panels. */
+async function openExercise(type: ExerType, objectId: string, extras: Record<string, string> = {}, windowId = 'marluneread-exercise'): Promise<Page> {
+  dev = useDevice(windowId);
+  const column = type === 'camp' ? 'passages' : type;
+  const { questions } = await exercise(column, objectId);
+  const page = mountHost({ ...exerPageGlobals(), ...campPageGlobals(), topicId: objectId, title: 'Test 1-Passage 1', ...extras }, { codes: PAGE_CODES[type] }) as unknown as Page;
   page.totalNum = questions.reduce((n, q) => n + q.childs.length, 0);
   page.questionsArry = questions;
   await nextTick();
@@ -470,20 +480,7 @@ describe('a saved record’s questions', () => {
     dev = useDevice('jylisten-exerciseResult');
     const { questions } = await exercise('passagesmarlune', '6101');
     for (const q of questions) for (const c of q.childs) if (answers[Number(c.childNum)] !== undefined) c.userAnswer = answers[Number(c.childNum)];
-    const Host = defineComponent({
-      data: () => ({ questionsArry: questions, exerView: exerPageGlobals().exerView }),
-      created() {
-        attachExerPage(this as never);
-      },
-      methods: { questionArea: () => null },
-      render() {
-        return h('div', [h(ExerQuestions, { questions: this.questionsArry, result: true }), h(ExerPanels, { view: this.exerView })]);
-      },
-    });
-    const root = document.createElement('div');
-    document.body.appendChild(root);
-    app = createApp(Host);
-    app.mount(root);
+    mountHost({ questionsArry: questions, exerView: exerPageGlobals().exerView }, { result: true });
     await nextTick();
   }
   const options = (num: number) =>
