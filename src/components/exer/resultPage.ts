@@ -2,7 +2,7 @@ import { defineComponent } from 'vue';
 import ExerResult from './ExerResult.vue';
 import { platform } from '@/platform';
 import { showRefusal, type Reply } from '@/services/api';
-import { attachExerPage, emptyView, type ExerciseRecord, type QuestionRecord } from '@/services/exer';
+import { attachExerPage, emptyView, type ExerciseRecord, type ExerHost, type QuestionRecord } from '@/services/exer';
 
 /**
  * What a result page is made of: the saved record it shows (its questions are the page global
@@ -17,7 +17,7 @@ export const resultPage = defineComponent({
     exerView: emptyView(),
   }),
   created() {
-    attachExerPage(this);
+    attachExerPage(this satisfies ExerHost);
   },
   methods: {
     /** A reply with questions becomes the page; anything else leaves it blank under its header. */
