@@ -28,6 +28,12 @@ export function getNet(): string {
   return Number.isInteger(type) && type >= 0 && type < NET_TEXTS.length ? NET_TEXTS[type] : '';
 }
 
+/** Whether the device has a network: a type other than "未知" and "未连接". */
+export function online(): boolean {
+  const net = getNet();
+  return net !== '未知' && net !== '未连接';
+}
+
 const ONE_UNIT_SYMBOLS = new Set([0x00a9, 0x00ae, 0x303d, 0x3030, 0x2b55, 0x2b1c, 0x2b1b, 0x2b50]);
 
 function isSymbolUnit(code: number): boolean {

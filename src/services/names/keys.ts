@@ -42,6 +42,8 @@ export function downloadMarkerKey(localPath: string): string {
 export const CACHE_KEYS = {
   /** The series' listening categories. */
   hearingType: 'practice_hearing_type',
+  /** The series reading's categories. */
+  marluneReadType: 'marlune_read_type',
 } as const;
 
 /** Fixed suffixes of cache-store keys, written directly after an id (and a mode digit, where a page has modes). */
@@ -54,6 +56,6 @@ export const CACHE_SUFFIXES = {
   hearingList: 'practice_hearing_list',
   /** A series listening item's detail. */
   hearingInfo: 'PRACTICE_HEARINHINFO',
-  /** The series reading's categories (the key alone), and a category's passage groups (after its id). */
+  /** A category's passage groups of the series reading. */
   marluneReadType: 'marlune_read_type',
 } as const;
