@@ -183,13 +183,18 @@ export function sessionUserOf(headers: IncomingHttpHeaders): SessionUser | null 
   return key === '' ? null : sessionLookup(key);
 }
 
+/** The refusal of a request whose session the server does not know. */
+export function sessionRefusal(): Envelope<null> {
+  return refuse('登录已失效，请重新登录', SESSION_INVALID);
+}
+
 /** Null when the request may act on the users its fields name, otherwise the refusal to answer. */
 export function checkSession(fields: Record<string, string>, headers: IncomingHttpHeaders): Envelope<null> | null {
   const userId = fields.userId ?? '';
   const username = fields.username ?? '';
   if (userId === '' && username === '') return null;
   const owner = sessionUserOf(headers);
-  if (!owner) return refuse('登录已失效，请重新登录', SESSION_INVALID);
+  if (!owner) return sessionRefusal();
   if ((userId !== '' && userId !== owner.userId) || (username !== '' && username !== owner.username)) {
     return refuse('无权操作其他用户的数据');
   }

@@ -1,5 +1,15 @@
-import { type Router, refuse, wholeNumber, withStatus } from '../http';
+import type { IncomingHttpHeaders } from 'node:http';
+import { dateTimeText, daysFromNow } from '../dates';
+import { envelope, refuse, wholeNumber, withStatus, type Router, type StandInRequest } from '../http';
 import { defineState, loadFixture } from '../state';
+import { isKept, setKept } from './favorite';
+
+/**
+ * The study materials: a tree of channels (video categories and columns under 4, yearbooks under
+ * 10, article types under 12, focus pictures in 115) with videos, articles and focus items under
+ * them, and the users' subscriptions of video channels. The catalogue never changes; what users
+ * do (subscriptions, favourites) is kept state.
+ */
 
 interface EssayFixture {
   questions: { contentId: string; taskId: string; list: unknown[] }[];
@@ -7,15 +17,311 @@ interface EssayFixture {
 
 const questions = defineState('modelEssays', () => loadFixture<EssayFixture>('model-essays.json').questions);
 
-/** One item of a content channel (the launch advert, banners). */
+export type ChannelKind = 'root' | 'focus' | 'category' | 'column' | 'articleType' | 'yearbook';
+
+interface YearbookArticle {
+  id: number;
+  title: string;
+  author: string;
+  txt: string;
+}
+
+export interface Channel {
+  id: number;
+  parentId: number;
+  kind: ChannelKind;
+  name: string;
+  title?: string;
+  description?: string;
+  titleImg?: string;
+  contentImg?: string;
+  views?: number;
+  /** Subscribers outside the test accounts. */
+  focusBase?: number;
+  attrs?: Record<string, string>;
+  childs?: { name: string; contents: YearbookArticle[] }[];
+}
+
+export interface Video {
+  id: number;
+  title: string;
+  categoryId: number;
+  columnId: number;
+  typeImg: string;
+  /** A clip of /media/video/<clip>.mp4. */
+  clip: string;
+  description: string;
+  txt: string;
+  txt1: string;
+  views: number;
+  releaseDate: string;
+  recommend: boolean;
+}
+
+export interface Article {
+  id: number;
+  channelId: number;
+  title: string;
+  typeImg: string;
+  description: string;
+  releaseDate: string;
+  views: number;
+  txt: string;
+  recommend: boolean;
+}
+
+interface FocusItem {
+  id: number;
+  channelId: number;
+  title: string;
+  typeImg: string;
+  description: string;
+  releaseDate: string;
+  views: number;
+}
+
+type Dated<T> = Omit<T, 'releaseDate'> & { releaseDaysAgo: number };
+
+interface ContentFixture {
+  channels: Channel[];
+  videos: Dated<Video>[];
+  articles: Dated<Article>[];
+  focus: Dated<FocusItem>[];
+  subscriptions: Record<string, number[]>;
+}
+
+/** Content ids of the root channels and the favourite kinds of content. */
+export const VIDEOS = 4;
+export const YEARBOOKS = 10;
+export const ARTICLES = 12;
+export const FOCUS = 115;
+const KIND_VIDEO = 1;
+const KIND_ARTICLE = 2;
+const KIND_YEARBOOK = 5;
+
+const released = <T>({ releaseDaysAgo, ...rest }: Dated<T>): T => ({ ...rest, releaseDate: dateTimeText(daysFromNow(-releaseDaysAgo)) }) as T;
+
+interface Catalogue {
+  channels: Map<number, Channel>;
+  videos: Video[];
+  articles: Article[];
+  focus: FocusItem[];
+}
+
+let catalogueCache: Catalogue | null = null;
+
+/** The channel tree and its items, read once (dates relative to the first use). */
+export function catalogue(): Catalogue {
+  if (!catalogueCache) {
+    const f = loadFixture<ContentFixture>('content.json');
+    catalogueCache = {
+      channels: new Map(f.channels.map((c) => [c.id, c])),
+      videos: f.videos.map((v) => released<Video>(v)),
+      articles: f.articles.map((a) => released<Article>(a)),
+      focus: f.focus.map((i) => released<FocusItem>(i)),
+    };
+  }
+  return catalogueCache;
+}
+
+/** Items of channels outside the tree (34: the launch advert), as tests may set them. */
 export type ChannelItem = Record<string, unknown> & { link?: string };
 
-const channels = defineState('contentChannels', () => loadFixture<{ channels: Record<string, ChannelItem[]> }>('content-channels.json').channels);
+const channelItems = defineState('contentChannels', () => loadFixture<{ channels: Record<string, ChannelItem[]> }>('content-channels.json').channels);
 
-/** A link on the stand-in itself ("/media/…") as an address the phone can open. */
-function absoluteLink(link: unknown, host: string | undefined): unknown {
-  return typeof link === 'string' && link.startsWith('/') && host ? 'http://' + host + link : link;
+/** Each user's subscribed channels. */
+const subscriptions = defineState('subscriptions', () => {
+  const seeded = loadFixture<ContentFixture>('content.json').subscriptions;
+  return new Map(Object.entries(seeded).map(([user, ids]) => [user, new Set(ids)]));
+});
+
+/** Paths a test made answer an empty list. */
+const emptied = defineState('contentEmptied', () => new Set<string>());
+
+/** The list paths the empty control can empty, with the empty answer of each. */
+const EMPTY_ANSWERS: Readonly<Record<string, () => unknown>> = {
+  '/api/content/list.jspx': () => [],
+  '/api/content/contentList.jspx': () => [],
+  '/api/content/videolist.jspx': () => [],
+  '/api/channel/list.jspx': () => [],
+  '/api/channel/channels.jspx': () => [],
+  '/api/channel/get.jspx': () => [],
+  '/api/channelAndContent/list.jspx': () => [],
+  '/api/comment/list2.jspx': () => ({ commentList: [], totalCount: 0 }),
+  '/api/comment/list.jspx': () => ({ commentList: [], totalCount: 0 }),
+  '/api/comment/childlist.jspx': () => ({ childs: [] }),
+};
+
+/** A list route that a test can make answer an empty list. */
+export function listRoute(handler: (req: StandInRequest) => unknown): (req: StandInRequest) => unknown {
+  return (req) => (emptied().has(req.path) ? EMPTY_ANSWERS[req.path]() : handler(req));
 }
+
+export function subscribes(userId: string, channelId: number): boolean {
+  return userId !== '' && (subscriptions().get(userId)?.has(channelId) ?? false);
+}
+
+function focusCount(c: Channel): number {
+  let n = c.focusBase ?? 0;
+  for (const ids of subscriptions().values()) if (ids.has(c.id)) n++;
+  return n;
+}
+
+function videosOf(channelId: number): Video[] {
+  const { videos } = catalogue();
+  return channelId === VIDEOS ? videos : videos.filter((v) => v.categoryId === channelId || v.columnId === channelId);
+}
+
+/** A channel as the replies carry it, with what the asking user does with it. */
+function channelRecord(c: Channel, userId: string): Record<string, unknown> {
+  return {
+    id: c.id,
+    name: c.name,
+    title: c.title ?? '',
+    titleImg: c.titleImg ?? '',
+    contentImg: c.contentImg ?? '',
+    description: c.description ?? '',
+    views: c.views ?? 0,
+    focusCount: focusCount(c),
+    isFocus: subscribes(userId, c.id),
+    workCount: c.kind === 'category' || c.kind === 'column' ? videosOf(c.id).length : 0,
+  };
+}
+
+/** A path on this server as a full address the phone can load. */
+function fullAddress(path: string, headers: IncomingHttpHeaders): string {
+  const host = typeof headers.host === 'string' && /^[\w.:[\]-]+$/.test(headers.host) ? headers.host : '127.0.0.1';
+  return `http://${host}${path}`;
+}
+
+export const clipAddress = (clip: string) => `/media/video/${clip}.mp4`;
+
+function columnOf(v: Video): Channel {
+  return catalogue().channels.get(v.columnId)!;
+}
+
+/** A video as a row of the video lists. */
+function videoCard(v: Video, userId: string, headers: IncomingHttpHeaders): Record<string, unknown> {
+  const column = columnOf(v);
+  return {
+    id: v.id,
+    title: v.title,
+    typeImg: v.typeImg,
+    videoImg: v.typeImg,
+    videoUrl: fullAddress(clipAddress(v.clip), headers),
+    description: v.description,
+    releaseDate: v.releaseDate,
+    views: v.views,
+    channelId: column.id,
+    channelImg: column.contentImg ?? '',
+    channel: column.name,
+    isFocus: subscribes(userId, column.id),
+  };
+}
+
+type Item = { kind: 'video'; v: Video } | { kind: 'article'; a: Article } | { kind: 'focus'; f: FocusItem };
+
+function itemsOf(channelId: number): Item[] {
+  const { channels, articles, focus } = catalogue();
+  if (channelId === FOCUS) return focus.map((f) => ({ kind: 'focus', f }));
+  if (channelId === ARTICLES) return articles.map((a) => ({ kind: 'article', a }));
+  const c = channels.get(channelId);
+  if (channelId === VIDEOS || c?.kind === 'category' || c?.kind === 'column') return videosOf(channelId).map((v) => ({ kind: 'video', v }));
+  if (c?.kind === 'articleType') return articles.filter((a) => a.channelId === channelId).map((a) => ({ kind: 'article', a }));
+  return [];
+}
+
+const itemOf = (i: Item) => (i.kind === 'video' ? i.v : i.kind === 'article' ? i.a : i.f);
+
+/** A content item as a row of the content lists. */
+function contentRow(i: Item, headers: IncomingHttpHeaders): Record<string, unknown> {
+  if (i.kind === 'video') {
+    const { id, title, typeImg, description, releaseDate, views } = i.v;
+    const column = columnOf(i.v);
+    return { id, title, typeImg, description, releaseDate, views, channelId: column.id, channel: column.name, videoUrl: fullAddress(clipAddress(i.v.clip), headers) };
+  }
+  if (i.kind === 'article') {
+    const { id, title, typeImg, description, releaseDate, views, channelId } = i.a;
+    return { id, title, typeImg, description, releaseDate, views, channelId, channel: catalogue().channels.get(channelId)?.name ?? '' };
+  }
+  const { id, title, typeImg, description, releaseDate, views, channelId } = i.f;
+  return { id, title, typeImg, description, releaseDate, views, channelId, channel: '' };
+}
+
+const CHANNEL_IDS = /^\d{1,6}(,\d{1,6})*$/;
+
+interface Query {
+  first: number;
+  count: number;
+  channelIds: number[];
+}
+
+/** Paging and channels of a list request; null when they cannot be read. */
+function readQuery(fields: Record<string, string>): Query | null {
+  const first = wholeNumber(fields.first, 0);
+  const count = wholeNumber(fields.count, 10);
+  const ids = (fields.channelIds ?? '').replace(/\s/g, '');
+  if (first === null || count === null || count > 100 || !CHANNEL_IDS.test(ids)) return null;
+  return { first, count, channelIds: [...new Set(ids.split(',').map(Number))] };
+}
+
+/**
+ * The items of the channels, filtered and ordered as a list request asks: `recommend` true keeps
+ * the recommended ones, `title` those whose title holds the text; `orderBy` 9 is the most viewed
+ * first, anything else the newest first.
+ */
+function selectItems(fields: Record<string, string>, q: Query): Item[] {
+  const seen = new Set<Item['kind'] | string>();
+  let items = q.channelIds.flatMap(itemsOf).filter((i) => {
+    const key = i.kind + ':' + itemOf(i).id;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+  if (fields.recommend === 'true') items = items.filter((i) => i.kind !== 'focus' && (i.kind === 'video' ? i.v : i.a).recommend);
+  const text = (fields.title ?? '').trim().toLowerCase();
+  if (text !== '') items = items.filter((i) => itemOf(i).title.toLowerCase().includes(text));
+  const byViews = fields.orderBy === '9';
+  return items.sort((x, y) => {
+    const a = itemOf(x);
+    const b = itemOf(y);
+    if (byViews && a.views !== b.views) return b.views - a.views;
+    if (a.releaseDate !== b.releaseDate) return a.releaseDate < b.releaseDate ? 1 : -1;
+    return b.id - a.id;
+  });
+}
+
+export function findVideo(id: string | undefined): Video | undefined {
+  return catalogue().videos.find((v) => String(v.id) === id);
+}
+
+/** A link on this server ("/media/…") as an address the phone can open. */
+function absoluteLink(link: unknown, headers: IncomingHttpHeaders): unknown {
+  return typeof link === 'string' && link.startsWith('/') ? fullAddress(link, headers) : link;
+}
+
+function contentList({ fields, headers }: StandInRequest): unknown {
+  const q = readQuery(fields);
+  if (!q) return refuse('参数错误');
+  const own = channelItems();
+  // items of the channels outside the tree as they stand, then those of the tree as asked
+  const outside = q.channelIds.flatMap((id) => own[String(id)] ?? []).map((item) => ({ ...item, link: absoluteLink(item.link, headers) }));
+  const tree = selectItems(fields, { ...q, channelIds: q.channelIds.filter((id) => own[String(id)] === undefined) }).map((i) => contentRow(i, headers));
+  return [...outside, ...tree].slice(q.first, q.first + q.count);
+}
+
+/** The children of a parent channel of one kind, in fixture order. */
+function childrenOf(parentId: string | undefined, kinds: readonly ChannelKind[]): Channel[] {
+  return [...catalogue().channels.values()].filter((c) => String(c.parentId) === parentId && kinds.includes(c.kind));
+}
+
+const yearbookOf = (id: string | undefined) => {
+  const c = catalogue().channels.get(Number(id));
+  return c && c.kind === 'yearbook' && String(c.id) === id ? c : undefined;
+};
+
+/** Every operation here names its user by a bare field, so each is a session operation. */
+const AS_USER = { session: true } as const;
 
 export function register(router: Router): void {
   // The model essays of one writing question, as a bare record; a question without essays has an empty list.
@@ -25,21 +331,170 @@ export function register(router: Router): void {
       const q = questions().find((x) => x.contentId === fields.contentId && x.taskId === fields.taskId);
       return { favorite: false, list: q ? q.list : [] };
     },
-    { session: true },
+    AS_USER,
   );
 
-  // The newest items of one or more channels ("34" or "33,34"), as a bare list paged by first/count.
-  router.all('/api/content/list.jspx', ({ fields, headers }) => {
-    const first = wholeNumber(fields.first, 0);
-    const count = wholeNumber(fields.count, 10);
-    const ids = (fields.channelIds ?? '').split(',').map((s) => s.trim());
-    if (first === null || count === null || ids.some((id) => !/^\d{1,6}$/.test(id))) return refuse('参数错误');
-    const items = ids.flatMap((id) => channels()[id] ?? []);
-    return items.slice(first, first + count).map((item) => ({ ...item, link: absoluteLink(item.link, headers.host) }));
-  });
+  // Content items of one or more channels as a bare list (focus pictures, hot and recommended
+  // items, a title search, a column's videos).
+  router.all('/api/content/list.jspx', listRoute(contentList), AS_USER);
+  router.all('/api/content/contentList.jspx', listRoute(contentList), AS_USER);
+
+  // Videos of a channel as the video lists show them, with the user's follow of each column.
+  router.all(
+    '/api/content/videolist.jspx',
+    listRoute((req) => {
+      const q = readQuery(req.fields);
+      if (!q) return refuse('参数错误');
+      return selectItems({ ...req.fields, orderBy: '0' }, q)
+        .filter((i): i is Extract<Item, { kind: 'video' }> => i.kind === 'video')
+        .slice(q.first, q.first + q.count)
+        .map((i) => videoCard(i.v, req.fields.userId ?? '', req.headers));
+    }),
+    AS_USER,
+  );
+
+  // One video or article, with whether the user keeps it; null for an id that names neither.
+  router.all(
+    '/api/content/get.jspx',
+    ({ fields, headers }) => {
+      const userId = fields.userId ?? '';
+      const v = findVideo(fields.id);
+      if (v) {
+        const column = columnOf(v);
+        return {
+          id: v.id,
+          title: v.title,
+          channel: column.name,
+          channelId: column.id,
+          releaseDate: v.releaseDate,
+          description: v.description,
+          txt: v.txt,
+          txt1: v.txt1,
+          views: v.views,
+          typeImg: v.typeImg,
+          author: fullAddress(clipAddress(v.clip), headers),
+          isDowns: isKept(userId, KIND_VIDEO, 1, String(v.id)),
+        };
+      }
+      const a = catalogue().articles.find((x) => String(x.id) === fields.id);
+      if (a) {
+        return {
+          id: a.id,
+          title: a.title,
+          channel: catalogue().channels.get(a.channelId)?.name ?? '',
+          channelId: a.channelId,
+          releaseDate: a.releaseDate,
+          description: a.description,
+          views: a.views,
+          txt: a.txt,
+          typeImg: a.typeImg,
+          isDowns: isKept(userId, KIND_ARTICLE, 1, String(a.id)),
+        };
+      }
+      return null;
+    },
+    AS_USER,
+  );
+
+  // Video categories under 4, yearbooks under 10, article types under 12, paged.
+  router.all(
+    '/api/channel/list.jspx',
+    listRoute(({ fields }) => {
+      const first = wholeNumber(fields.first, 0);
+      const count = wholeNumber(fields.count, 10);
+      if (first === null || count === null) return refuse('参数错误');
+      return childrenOf(fields.parentId, ['category', 'yearbook', 'articleType'])
+        .slice(first, first + count)
+        .map((c) => channelRecord(c, fields.userId ?? ''));
+    }),
+    AS_USER,
+  );
+
+  // Video columns under 4, yearbooks under 10, article types under 12: all of them.
+  router.all(
+    '/api/channel/channels.jspx',
+    listRoute(({ fields }) => childrenOf(fields.parentId, ['column', 'yearbook', 'articleType']).map((c) => channelRecord(c, fields.userId ?? ''))),
+    AS_USER,
+  );
+
+  // One channel; an empty list for an id the tree does not hold.
+  router.all(
+    '/api/channel/get.jspx',
+    listRoute(({ fields }) => {
+      const c = catalogue().channels.get(Number(fields.id));
+      if (!c || String(c.id) !== fields.id || c.kind === 'root') return [];
+      return channelRecord(c, fields.userId ?? '');
+    }),
+    AS_USER,
+  );
+
+  // One yearbook with its catalogue (titles only) and whether the user keeps it.
+  router.all(
+    '/api/channelAndContent/list2.jspx',
+    ({ fields }) => {
+      const c = yearbookOf(fields.parentId);
+      if (!c) return null;
+      return {
+        ...channelRecord(c, fields.userId ?? ''),
+        attrs: { ...c.attrs },
+        isDowns: isKept(fields.userId ?? '', KIND_YEARBOOK, 1, String(c.id)),
+        childs: (c.childs ?? []).map((g) => ({ name: g.name, contents: g.contents.map(({ id, title }) => ({ id, title })) })),
+      };
+    },
+    AS_USER,
+  );
+
+  // A yearbook's catalogue with the texts of its articles.
+  router.all(
+    '/api/channelAndContent/list.jspx',
+    listRoute(({ fields }) => (yearbookOf(fields.parentId)?.childs ?? []).map((g) => ({ name: g.name, contents: g.contents.map((a) => ({ ...a })) }))),
+    AS_USER,
+  );
+
+  // Subscribing to a video channel, or cancelling it.
+  router.post(
+    '/api/channelFavorite/updateFavorite.jspx',
+    ({ fields }) => {
+      const userId = fields.userId ?? '';
+      if (userId === '') return refuse('请先登录');
+      const c = catalogue().channels.get(Number(fields.channelId));
+      if (!c || String(c.id) !== fields.channelId || (c.kind !== 'category' && c.kind !== 'column')) return refuse('栏目不存在');
+      if (fields.type !== '1' || (fields.doType !== '1' && fields.doType !== '2')) return refuse('操作类型错误');
+      const all = subscriptions();
+      const mine = all.get(userId) ?? new Set<number>();
+      all.set(userId, mine);
+      if (fields.doType === '1') mine.add(c.id);
+      else mine.delete(c.id);
+      return envelope(null, fields.doType === '1' ? '订阅成功' : '取消订阅成功');
+    },
+    { signed: ['userId', 'channelId', 'type', 'doType', 'appId', 'nonce_str'], session: true },
+  );
+
+  // The older, unsigned collect or like of a video or article.
+  router.post(
+    '/api/contentFavorite/update.jspx',
+    ({ fields }) => {
+      const userId = fields.userId ?? '';
+      if (userId === '') return refuse('请先登录');
+      const video = findVideo(fields.contentId);
+      const article = video ? undefined : catalogue().articles.find((a) => String(a.id) === fields.contentId);
+      if (!video && !article) return refuse('内容不存在');
+      const type = fields.type === '1' ? 1 : fields.type === '2' ? 2 : null;
+      const doType = Number(fields.doType);
+      const fits = (type === 2 && (doType === 1 || doType === 2)) || (type === 1 && (doType === 3 || doType === 4));
+      if (!type || !fits) return refuse('操作类型错误');
+      setKept(userId, video ? KIND_VIDEO : KIND_ARTICLE, type, fields.contentId, 'contentId', doType === 1 || doType === 3);
+      return envelope(null, ['点赞成功', '取消点赞成功', '收藏成功', '取消收藏成功'][doType - 1]);
+    },
+    AS_USER,
+  );
 }
 
-/** Test control: sets the items of a channel ({channelId, items}); an empty list leaves it empty. */
+/**
+ * Test controls: `/__test/content/channel {channelId, items}` sets the items of a channel outside
+ * the tree (an empty list leaves it empty); `/__test/content/empty {path}` makes a list path
+ * answer an empty list until the next reset (e.g. "/api/content/list.jspx").
+ */
 export const testControls = {
   register(router: Router): void {
     router.post('/__test/content/channel', ({ body }) => {
@@ -49,8 +504,14 @@ export const testControls = {
       if (!/^\d{1,6}$/.test(id) || !Array.isArray(items) || items.length > 50 || !items.every((i) => i !== null && typeof i === 'object' && !Array.isArray(i))) {
         return withStatus(400, { ok: false, message: 'channelId (digits) and items (a list of at most 50 records)' });
       }
-      channels()[id] = items as ChannelItem[];
+      channelItems()[id] = items as ChannelItem[];
       return { ok: true, items };
+    });
+    router.post('/__test/content/empty', ({ fields }) => {
+      const path = fields.path ?? '';
+      if (!(path in EMPTY_ANSWERS)) return withStatus(400, { ok: false, message: 'path must be one of ' + Object.keys(EMPTY_ANSWERS).join(', ') });
+      emptied().add(path);
+      return { ok: true, path };
     });
   },
 };

@@ -1,6 +1,6 @@
-import { dateTimeText } from '../dates';
+import { dateTimeText, daysFromNow } from '../dates';
 import { checkSession, checkSignature, envelope, inSigningOrder, refuse, SESSION_INVALID, sessionUserOf, type Router } from '../http';
-import { defineState } from '../state';
+import { defineState, loadFixture } from '../state';
 
 /**
  * Likes and favourites. Each user's favourites and likes of content are kept by kind (`status`),
@@ -43,7 +43,17 @@ export interface AudioLike {
   doType: 1 | 3;
 }
 
-const favorites = defineState('favorites', () => ({ content: [] as FavoriteRecord[], audio: [] as AudioLike[] }));
+interface SeededFavorite extends Omit<FavoriteRecord, 'createTime'> {
+  createdDaysAgo: number;
+}
+
+/** The test users' favourites of the study materials and model essays (content.json). */
+function seeded(): FavoriteRecord[] {
+  const list = loadFixture<{ favorites: SeededFavorite[] }>('content.json').favorites;
+  return list.map(({ createdDaysAgo, ...f }) => ({ ...f, createTime: dateTimeText(daysFromNow(-createdDaysAgo)) }));
+}
+
+const favorites = defineState('favorites', () => ({ content: seeded(), audio: [] as AudioLike[] }));
 
 /** A user's favourites (type 1) or likes (type 2), newest first, of one kind or of every kind. */
 export function favoritesOf(userId: string, type: 1 | 2 = 1, status?: number): FavoriteRecord[] {
@@ -52,9 +62,18 @@ export function favoritesOf(userId: string, type: 1 | 2 = 1, status?: number): F
     .reverse();
 }
 
-/** Whether the user keeps (or likes) the item. */
+/** Whether the user keeps (or likes) the item; nobody keeps anything while signed out. */
 export function isKept(userId: string, status: number, type: 1 | 2, id: string): boolean {
+  if (userId === '') return false;
   return favorites().content.some((f) => f.userId === userId && f.status === status && f.type === type && f.id === id);
+}
+
+/** Keeps or drops one favourite or like of a user; doing it twice changes nothing more. */
+export function setKept(userId: string, status: number, type: 1 | 2, id: string, idField: IdField, keep: boolean): void {
+  const list = favorites().content;
+  const at = list.findIndex((f) => f.userId === userId && f.status === status && f.type === type && f.id === id);
+  if (keep && at < 0) list.push({ userId, status, type, id, idField, createTime: dateTimeText(new Date()) });
+  if (!keep && at >= 0) list.splice(at, 1);
 }
 
 /** How many users like an item. */
@@ -94,11 +113,7 @@ export function register(router: Router): void {
     const id = fields[idField] ?? '';
     if (!ITEM_ID.test(id)) return refuse('参数错误');
 
-    const list = favorites().content;
-    const at = list.findIndex((f) => f.userId === userId && f.status === status && f.type === type && f.id === id);
-    const keep = doType === 1 || doType === 3;
-    if (keep && at < 0) list.push({ userId, status, type: type as 1 | 2, id, idField, createTime: dateTimeText(new Date()) });
-    if (!keep && at >= 0) list.splice(at, 1);
+    setKept(userId, status, type as 1 | 2, id, idField, doType === 1 || doType === 3);
     return envelope(null, UPDATE_TEXTS[doType]);
   });
 

@@ -9,6 +9,7 @@ import * as camp from './camp';
 import * as campTask from './camp-task';
 import * as card from './card';
 import * as category from './category';
+import * as comment from './comment';
 import * as content from './content';
 import * as correct from './correct';
 import * as course from './course';
@@ -32,7 +33,7 @@ interface Area {
 }
 
 /** Every server area; a new area adds its module here. */
-const areas: Area[] = [user, account, camp, version, examPlan, member, content, correct, order, media, memberList, address, orderList, hearing, message, card, category, hearingList, course, favorite, exercise, readingList, campTask];
+const areas: Area[] = [user, account, camp, version, examPlan, member, content, comment, correct, order, media, memberList, address, orderList, hearing, message, card, category, hearingList, course, favorite, exercise, readingList, campTask];
 
 /** The outside providers' sandbox, under /__sandbox/: always on, since `npm start` pays and signs in through it. */
 const sandboxes: Area[] = [paySandbox, oauthSandbox, shareSandbox];

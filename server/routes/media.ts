@@ -160,6 +160,57 @@ function logo(): Buffer {
     if ((d > 26 && d < 38) || tail) return [255, 255, 255, 255];
     return [mix(0x6d, 0x8e, y / 120), mix(0x2d, 0x4f, y / 120), mix(0xcc, 0xe6, y / 120), 255];
   });
+/** A colour of the hue circle (0-360) at the given lightness, as RGB. */
+function hueColour(hue: number, light: number): [number, number, number] {
+  const f = (n: number) => {
+    const k = (n + hue / 30) % 12;
+    return Math.round(255 * (light - 0.45 * Math.min(light, 1 - light) * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+  };
+  return [f(0), f(8), f(4)];
+}
+
+/**
+ * The study materials' pictures: a gradient of one hue with a mark that tells the kinds apart
+ * (a play mark on posters, lines of text on articles, a spine on yearbook covers, a ring on the
+ * rest), so that every picture of a list looks different.
+ */
+function contentPicture(width: number, height: number, hue: number, mark: 'play' | 'lines' | 'spine' | 'ring'): Buffer {
+  const [r0, g0, b0] = hueColour(hue, 0.42);
+  const [r1, g1, b1] = hueColour((hue + 40) % 360, 0.7);
+  const cx = width / 2;
+  const cy = height / 2;
+  const unit = Math.min(width, height);
+  return png(width, height, (x, y) => {
+    const t = (x / width + y / height) / 2;
+    const ground: Rgba = [mix(r0, r1, t), mix(g0, g1, t), mix(b0, b1, t), 255];
+    const white: Rgba = [255, 255, 255, 225];
+    if (mark === 'play') {
+      const dx = x - (cx - unit * 0.09);
+      if (dx > 0 && dx < unit * 0.22 && Math.abs(y - cy) < (unit * 0.22 - dx) * 0.6) return white;
+    } else if (mark === 'lines') {
+      const row = Math.floor((y - height * 0.25) / (height * 0.14));
+      if (row >= 0 && row < 4 && (y - height * 0.25) % (height * 0.14) < height * 0.06 && x > width * 0.15 && x < width * (row === 3 ? 0.55 : 0.85)) return white;
+    } else if (mark === 'spine') {
+      if (x < width * 0.08) return [mix(r0, 0, 0.3), mix(g0, 0, 0.3), mix(b0, 0, 0.3), 255];
+      if (y > height * 0.18 && y < height * 0.26 && x > width * 0.2 && x < width * 0.85) return white;
+    } else {
+      const d = Math.hypot(x - cx, y - cy);
+      if (d > unit * 0.22 && d < unit * 0.3) return white;
+    }
+    return ground;
+  });
+}
+
+/** Every study-materials picture by its path under /media/img/content/. */
+function contentPictures(): [string, Buffer][] {
+  const out: [string, Buffer][] = [];
+  for (let n = 1; n <= 6; n++) out.push([`video-${n}.png`, contentPicture(320, 180, n * 55, 'play')]);
+  for (let n = 1; n <= 4; n++) out.push([`article-${n}.png`, contentPicture(240, 160, 20 + n * 80, 'lines')]);
+  for (let n = 1; n <= 3; n++) out.push([`yearbook-${n}.png`, contentPicture(180, 240, 260 + n * 30, 'spine')]);
+  for (let n = 1; n <= 3; n++) out.push([`column-${n}.png`, contentPicture(240, 240, 200 + n * 45, 'ring')]);
+  for (let n = 1; n <= 3; n++) out.push([`category-${n}.png`, contentPicture(120, 120, n * 100, 'ring')]);
+  for (let n = 1; n <= 4; n++) out.push([`focus-${n}.png`, contentPicture(375, 160, 240 + n * 25, 'ring')]);
+  return out;
 }
 
 const BADGE_SVG =
@@ -254,6 +305,7 @@ function catalogue(): Map<string, MediaFile> {
   add('/media/img/advert-phone.png', advert(250, 540, [0x6d, 0x2d, 0xcc, 255], [0xb2, 0x7c, 0xf2, 255], 46), 'image/png');
   add('/media/img/advert-pad.png', advert(384, 512, [0x0f, 0x76, 0x6e, 255], [0x5e, 0xc8, 0xb8, 255], 60), 'image/png');
   add('/u/logo1.png', logo(), 'image/png');
+  for (const [name, picture] of contentPictures()) add('/media/img/content/' + name, picture, 'image/png');
   TONES.forEach((f, i) => add(`/media/audio/part-${i + 1}.wav`, wavTone(f, 500), 'audio/wav'));
   add('/media/audio/long.wav', wavTone(440, 3000), 'audio/wav');
   add('/media/web/page-1.html', PAGE_1, 'text/html; charset=utf-8');
