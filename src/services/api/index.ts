@@ -32,5 +32,27 @@ export const api = assembleApi(core.settings, {
 export type Api = typeof api;
 export { signedFields, decipherResult, mediaUrl, request, SESSION_INVALID, showRefusal } from './core';
 export { holdsSession } from './user';
+export {
+  attachContentPage,
+  contentChannelIds,
+  contentOrderBy,
+  contentRequests,
+  contentShareLink,
+  contentValues,
+  type ArticleItem,
+  type ArticleRecord,
+  type CatalogueGroup,
+  type ChannelRecord,
+  type CommentPreview,
+  type CommentRecord,
+  type CommentThread,
+  type ContentPage,
+  type ReplyList,
+  type SharedContent,
+  type VideoCard,
+  type VideoRecord,
+  type YearbookArticle,
+  type YearbookRecord,
+} from './content';
 export type { Reply, ReplyEnvelope, RequestData } from './core';
 export { favoriteKinds, type FavoriteDoType, type FavoriteKind, type FavoriteType } from './content';
