@@ -1,7 +1,7 @@
 import { platform } from '../../platform';
 import { getNet } from '../checks';
 import { KEYS } from '../names';
-import { getRequest, postRequest, request, settings, signedFields, type Failure, type Reply, type ReplyCallback, type RequestData } from './core';
+import { postRequest, request, settings, signedFields, type Failure, type Reply, type ReplyCallback, type RequestData } from './core';
 
 /**
  * Content on the content server: likes and favourites of every kind, the newest item of a content
@@ -455,6 +455,9 @@ function record<T>(callback: (value: T | null) => void): ReplyCallback {
 
 const plainPost = (url: string, data: RequestData, onReply: ReplyCallback, waiting = false) => send(url, data, onReply, { waiting });
 
+/** A GET as `getRequest` sends it; `ended` runs after the reply or the failure was handled. */
+const get = (url: string, data: RequestData, onReply: ReplyCallback, ended?: () => void) => request({ method: 'GET', url, data, onSuccess: onReply, onComplete: ended });
+
 const STUDY_TAB = { first: 0, count: 4, orderBy: contentOrderBy.studyTab, recommend: true } as const;
 
 /**
@@ -463,39 +466,39 @@ const STUDY_TAB = { first: 0, count: 4, orderBy: contentOrderBy.studyTab, recomm
  * nothing, as for every request.
  */
 export const contentRequests = {
-  /** The study tab's focus pictures, channel 115. */
-  studyFocusImgs(callback: (items: VideoCard[]) => void): void {
-    getRequest('/content/list.jspx', { channelIds: contentChannelIds.focus, first: 0, count: 4, format: contentValues.format }, rows(callback));
+  /** The study tab's focus pictures, channel 115; `ended` runs once the request is over, whatever came of it. */
+  studyFocusImgs(callback: (items: VideoCard[]) => void, ended?: () => void): void {
+    get('/content/list.jspx', { channelIds: contentChannelIds.focus, first: 0, count: 4, format: contentValues.format }, rows(callback), ended);
   },
 
   /** The study tab's hot videos. */
-  studyHotVideos(callback: (videos: VideoCard[]) => void): void {
-    getRequest('/content/contentList.jspx', { channelIds: contentChannelIds.videos, ...STUDY_TAB }, rows(callback));
+  studyHotVideos(callback: (videos: VideoCard[]) => void, ended?: () => void): void {
+    get('/content/contentList.jspx', { channelIds: contentChannelIds.videos, ...STUDY_TAB }, rows(callback), ended);
   },
 
   /** The study tab's selected articles. */
-  studyArticles(callback: (articles: ArticleItem[]) => void): void {
-    getRequest('/content/contentList.jspx', { channelIds: contentChannelIds.articles, ...STUDY_TAB }, rows(callback));
+  studyArticles(callback: (articles: ArticleItem[]) => void, ended?: () => void): void {
+    get('/content/contentList.jspx', { channelIds: contentChannelIds.articles, ...STUDY_TAB }, rows(callback), ended);
   },
 
   /** The yearbooks. */
-  yearbookList(callback: (books: ChannelRecord[]) => void): void {
-    getRequest('/channel/channels.jspx', { parentId: contentChannelIds.yearbooks, format: contentValues.yearbooksFormat }, rows(callback));
+  yearbookList(callback: (books: ChannelRecord[]) => void, ended?: () => void): void {
+    get('/channel/channels.jspx', { parentId: contentChannelIds.yearbooks, format: contentValues.yearbooksFormat }, rows(callback), ended);
   },
 
   /** One yearbook with its catalogue. */
   yearbook(channelId: Id, callback: (book: YearbookRecord | null) => void): void {
-    getRequest('/channelAndContent/list2.jspx', { parentId: channelId, siteId: contentValues.siteId, userId: storedUserId() }, record(callback));
+    get('/channelAndContent/list2.jspx', { parentId: channelId, siteId: contentValues.siteId, userId: storedUserId() }, record(callback));
   },
 
   /** A yearbook's catalogue with the texts of its articles. */
   yearbookCatalogue(channelId: Id, callback: (groups: CatalogueGroup[]) => void): void {
-    getRequest('/channelAndContent/list.jspx', { format: contentValues.format, hasFormatTxt: contentValues.hasFormatTxt, parentId: channelId }, rows(callback));
+    get('/channelAndContent/list.jspx', { format: contentValues.format, hasFormatTxt: contentValues.hasFormatTxt, parentId: channelId }, rows(callback));
   },
 
   /** The video categories at the window's paging. */
   videoCategories(callback: (channels: ChannelRecord[]) => void): void {
-    getRequest('/channel/list.jspx', { parentId: contentChannelIds.videos, count: settings.count, first: settings.first }, rows(callback));
+    get('/channel/list.jspx', { parentId: contentChannelIds.videos, count: settings.count, first: settings.first }, rows(callback));
   },
 
   /**

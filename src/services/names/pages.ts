@@ -32,6 +32,11 @@ export const PAGES = {
   informationDetails: 'view/information/information-details',
   bookInfo: 'view/information/book-info',
   videoPlay: 'view/video/video-play',
+  videoClass: 'view/video/video-class',
+  videoFiltrate: 'view/video/video-filtrate',
+  videoSearch: 'view/video/video-search',
+  classify: 'view/information/classify',
+  tavrelinList: 'view/information/tavrelin-list',
   guide: 'view/account/guide',
   advertising: 'view/account/advertising',
   onlinePage: 'view/account/online-page',
@@ -82,6 +87,8 @@ export const WINDOW_IDS = {
   feedbackPreload: 'feedback-preloaded',
   /** The course detail's player overlay (page view/course/video-header). */
   videoHeader: 'videoHeader',
+  /** The yearbook list opened from the study tab's tile (its card's "更多" uses the file name). */
+  ctavrelinList: 'ctavrelin-list',
 } as const;
 
 /** The file name of a page path: the default window id of most windows. */
