@@ -29,9 +29,7 @@ async function pullDown(device: Device, tab: Frame): Promise<void> {
   await device.page.mouse.up();
 }
 
-type WindowRow = { id: string; page: string; extras: Record<string, unknown>; visible: boolean; style: Record<string, unknown> };
-
-const windowsOf = (device: Device, id: string) => device.inspect((i, wid: string) => i.windows().filter((w) => w.id === wid), id) as Promise<WindowRow[]>;
+const windowsOf = (device: Device, id: string) => device.inspect((i, wid: string) => i.windows().filter((w) => w.id === wid), id);
 const lastShow = (device: Device, id: string) => device.inspect((i, wid: string) => i.lastShow(wid), id);
 
 test('the tab fills its cards after the automatic refresh and counts small_class when shown', async ({ device }) => {
