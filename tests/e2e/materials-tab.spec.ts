@@ -182,3 +182,21 @@ test('before the yearbooks arrive both yearbook entries open the list with an em
   const list = await device.frame('tavrelin-list');
   await expect(list.locator('.van-cell', { hasText: '年刊' }).first()).toContainText('0 本');
 });
+
+test('a picture that fails keeps the loading picture in its place and is tried five times', async ({ device }) => {
+  let tries = 0;
+  await device.page.route('**/media/img/content/video-3.png', (route) => {
+    tries++;
+    return route.fulfill({ status: 404, body: 'no' });
+  });
+  await device.start();
+  const tab = await showTab(device);
+  // the second hot video's poster is video-3.png, and no other card shows it
+  const first = tab.locator('.gather-video').nth(1);
+  await expect.poll(() => tries, { timeout: 10000 }).toBe(5);
+  await expect(first.locator('img.lazy-image__placeholder')).toBeVisible();
+  await expect(first.locator('img.lazy-image__picture')).toHaveCount(0);
+  await expect(tab.locator('.gather-video').first().locator('img.lazy-image__picture')).toBeVisible();
+  await tab.waitForTimeout(1500);
+  expect(tries).toBe(5);
+});
