@@ -1,6 +1,6 @@
 import type { Frame } from '@playwright/test';
 import { expect, test, type Device } from './fixtures';
-import { counters, requests, settled } from './orders-support';
+import { counters, settled } from './orders-support';
 
 const TAB = 'view/video-gather';
 /** The tab windows are children of the launch window, which is front-most while a tab shows. */
@@ -22,11 +22,7 @@ async function showTab(device: Device, opts: { filled?: boolean } = {}): Promise
 async function pullDown(device: Device, tab: Frame): Promise<void> {
   const box = (await tab.locator('.gather-pull').boundingBox())!;
   const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await device.page.mouse.move(x, y);
-  await device.page.mouse.down();
-  for (let i = 1; i <= 10; i++) await device.page.mouse.move(x, y + i * 20);
-  await device.page.mouse.up();
+  await device.drag({ x, y: box.y + 40 }, { x: 0, y: 20 });
 }
 
 const windowsOf = (device: Device, id: string) => device.inspect((i, wid: string) => i.windows().filter((w) => w.id === wid), id);
@@ -46,8 +42,8 @@ test('the tab fills its cards after the automatic refresh and counts small_class
   await expect(tab.locator('.gather-book__description')).not.toContainText('_strong_s_');
   await expect(tab.locator('.gather-loading')).toHaveCount(0);
   // the four loaders asked once each, the focus pictures kept though nothing shows them
-  expect((await requests(device, '/api/content/contentList.jspx')).map((r) => r.fields.channelIds).sort()).toEqual(['12', '4']);
-  expect(await requests(device, '/api/channel/channels.jspx')).toHaveLength(1);
+  expect((await device.requests('/api/content/contentList.jspx')).map((r) => r.fields.channelIds).sort()).toEqual(['12', '4']);
+  expect(await device.requests('/api/channel/channels.jspx')).toHaveLength(1);
   expect(await tab.evaluate(() => (window as unknown as { discover: { info: { focusImg: unknown[] } } }).discover.info.focusImg.length)).toBe(4);
   // pictures come from the server and load
   await expect(tab.locator('.gather-video__picture img.lazy-image__picture').first()).toHaveAttribute('src', /\/media\/img\/content\/video-\d\.png$/);
@@ -56,17 +52,17 @@ test('the tab fills its cards after the automatic refresh and counts small_class
 test('the loading picture lies over the cards until the replies re-render them, 1000 ms after the pull', async ({ device }) => {
   await device.start();
   const tab = await showTab(device);
-  const before = (await requests(device, '/api/content/list.jspx')).length;
+  const before = (await device.requests('/api/content/list.jspx')).length;
   await device.control('/__test/fault', { path: '/api/channel/channels.jspx', kind: 'late', ms: 1500, times: 1 });
   await pullDown(device, tab);
   await expect(tab.locator('.gather-loading')).toBeVisible();
   // nothing is asked for in the first second
   await tab.waitForTimeout(600);
-  expect((await requests(device, '/api/content/list.jspx')).length).toBe(before);
-  await expect.poll(async () => (await requests(device, '/api/content/list.jspx')).length).toBe(before + 1);
+  expect((await device.requests('/api/content/list.jspx')).length).toBe(before);
+  await expect.poll(async () => (await device.requests('/api/content/list.jspx')).length).toBe(before + 1);
   // the first replies re-render the cards: the picture goes while the yearbooks are still on their way
   await expect(tab.locator('.gather-loading')).toHaveCount(0);
-  expect(await requests(device, '/api/channel/channels.jspx')).toHaveLength(2);
+  expect(await device.requests('/api/channel/channels.jspx')).toHaveLength(2);
   await expect(tab.locator('.gather-book')).toHaveCount(1);
 });
 

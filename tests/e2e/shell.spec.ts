@@ -3,6 +3,8 @@ import { LIN } from '../support/accounts';
 import { expect, test, type Device } from './fixtures';
 
 const TABS = ['view/machine-by', 'view/course-lists', 'view/my-training', 'view/video-gather', 'view/user-my'];
+/** Windows two tabs keep loaded once they are ready: the me tab's feedback form, the study tab's article window. */
+const PRELOADED = ['feedback-preloaded', 'information-details'];
 
 interface LaunchState {
   activeTab: string;
@@ -113,8 +115,8 @@ test.describe('launch window', () => {
     await recordAnimations(device);
     await device.start({ keepAdvert: true });
     const launch = await launchFrame(device);
-    // the tabs after the home tab come once it is on the screen; the me tab keeps a feedback form loaded
-    await expect.poll(() => device.inspect((i) => i.windows().length)).toBe(9);
+    // the tabs after the home tab come once it is on the screen, then the windows two of them keep loaded
+    await expect.poll(() => device.inspect((i) => i.windows().length)).toBe(10);
 
     await expect(launch.locator('.van-tabbar-item')).toHaveText(['首页', '训练营', '课程', '干货', '我的']);
     await expect(launch.locator('#defaultTab')).toHaveText('首页');
@@ -154,9 +156,13 @@ test.describe('launch window', () => {
   test('creates the home tab alone, then the guide and the other tabs once it is on the screen', async ({ device }) => {
     await device.start({ keepAdvert: true });
     await launchFrame(device);
+    // the preloaded windows come as their tabs get ready, in either order
     await expect
-      .poll(() => device.inspect((i) => i.windows().map((w) => w.id)))
-      .toEqual(['index', 'advertising', ...TABS.slice(0, 1), 'guide', ...TABS.slice(1), 'feedback-preloaded']);
+      .poll(async () => {
+        const ids = await device.inspect((i) => i.windows().map((w) => w.id));
+        return [...ids.slice(0, 8), ...ids.slice(8).sort()];
+      })
+      .toEqual(['index', 'advertising', ...TABS.slice(0, 1), 'guide', ...TABS.slice(1), ...PRELOADED]);
     const times = await device.inspect((i, ids: string[]) => ids.map((id) => ({ id, created: i.createdAt(id), painted: i.paintedAt(id) })), ['view/machine-by', 'guide', ...TABS.slice(1)]);
     const [home, ...later] = times;
     expect(home.painted).not.toBeNull();
@@ -177,10 +183,8 @@ test.describe('launch window', () => {
     await device.inspect((i) => i.fire('index', 'showCourseIndex'));
     await expect(launch.locator('.van-tabbar-item--active')).toHaveText('课程');
     expect(await visibleTabs(device)).toEqual(['view/course-lists']);
-    // the me tab keeps a feedback form loaded once its page is ready
-    await expect
-      .poll(() => device.inspect((i) => i.windows().map((w) => w.id)))
-      .toEqual(['index', 'advertising', ...TABS.slice(0, 1), 'guide', ...TABS.slice(1), 'feedback-preloaded']);
+    // (the windows two tabs keep loaded may come a moment later)
+    expect(await device.inspect((i, skip: string[]) => i.windows().map((w) => w.id).filter((id) => !skip.includes(id)), PRELOADED)).toEqual(['index', 'advertising', ...TABS.slice(0, 1), 'guide', ...TABS.slice(1)]);
     expect(await createdAfterHome('view/course-lists')).toBeLessThan(2000);
     expect(await device.inspect((i) => i.paintedAt('view/machine-by'))).toBeNull();
   });
@@ -189,7 +193,7 @@ test.describe('launch window', () => {
     await device.page.route('**/view/machine-by.html', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>首页</title>' }));
     await device.start({ keepAdvert: true });
     await launchFrame(device);
-    await expect.poll(() => device.inspect((i) => i.windows().length), { timeout: 6000 }).toBe(8);
+    await expect.poll(() => device.inspect((i, skip: string[]) => i.windows().filter((w) => !skip.includes(w.id)).length, PRELOADED), { timeout: 6000 }).toBe(8);
     const gap = await device.inspect((i) => i.createdAt('view/user-my')! - i.createdAt('view/machine-by')!);
     expect(gap).toBeGreaterThanOrEqual(1900);
     expect(await visibleTabs(device)).toEqual(['view/machine-by']);

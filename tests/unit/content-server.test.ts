@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { sign } from '../../server/crypto';
 import { openSession } from '../../server/routes/user';
-import { settings } from '../../server/settings';
+import { CHEN, LIN } from '../support/accounts';
+import { signedForm } from '../support/signed';
 import { injectedStandIn } from '../support/stand-in';
 
 type Pair = [string, string];
@@ -10,21 +10,12 @@ type Row = Record<string, unknown>;
 
 const server = injectedStandIn();
 
-const LIN = { username: '13812345678', userId: '1001' };
-const CHEN = { username: '15987654321', userId: '1002' };
-
 function session(who: { username: string }): Record<string, string> {
   return { 'x-session-key': openSession(who.username) };
 }
 
-function signed(pairs: Pair[]): Pair[] {
-  return [...pairs, ['sign', sign(pairs, settings.appKey)]];
-}
-
-const app = (): Pair[] => [
-  ['appId', settings.appId],
-  ['nonce_str', 'a1b2c3d4e5f60718293a4b5c6d7e8f90'],
-];
+/** The pairs of a signed operation, with the client id and a nonce after them, and the signature. */
+const signed = (pairs: Pair[]): Pair[] => signedForm([...pairs, ['appId'], ['nonce_str']]);
 
 async function post(path: string, pairs: Pair[], headers: Record<string, string> = {}) {
   return (await server.postForm('/api' + path, pairs, headers)).json();
@@ -36,7 +27,7 @@ async function get(path: string, pairs: Pair[], headers: Record<string, string> 
 }
 
 const subscribe = (who: { userId: string }, channelId: number, doType: 1 | 2, headers: Record<string, string>) =>
-  post('/channelFavorite/updateFavorite.jspx', signed([['userId', who.userId], ['channelId', String(channelId)], ['type', '1'], ['doType', String(doType)], ...app()]), headers);
+  post('/channelFavorite/updateFavorite.jspx', signed([['userId', who.userId], ['channelId', String(channelId)], ['type', '1'], ['doType', String(doType)]]), headers);
 
 const keys = (row: unknown) => Object.keys(row as Row);
 
@@ -190,11 +181,11 @@ describe('what users do, each only as themselves', () => {
   });
 
   const WRITES: [string, (who: { userId: string }) => Pair[]][] = [
-    ['subscription', (w) => signed([['userId', w.userId], ['channelId', '41'], ['type', '1'], ['doType', '1'], ...app()])],
+    ['subscription', (w) => signed([['userId', w.userId], ['channelId', '41'], ['type', '1'], ['doType', '1']])],
     ['collect', (w) => [['type', '1'], ['userId', w.userId], ['contentId', '2003'], ['doType', '3']]],
     ['comment', (w) => [['contentId', '2001'], ['userId', w.userId], ['text', '替别人说话']]],
     ['comment with pictures', (w) => [['userId', w.userId], ['contentId', '2001'], ['imgPaths', ''], ['text', '替别人说话']]],
-    ['comment like', (w) => signed([['userId', w.userId], ['commentId', '5002'], ['doType', '1'], ...app()])],
+    ['comment like', (w) => signed([['userId', w.userId], ['commentId', '5002'], ['doType', '1']])],
     ['comment like (unsigned)', (w) => [['userId', w.userId], ['commentId', '5002'], ['doType', '1']]],
     ['comment delete', (w) => [['userId', w.userId], ['id', '5004']]],
   ];
@@ -233,7 +224,7 @@ describe('what users do, each only as themselves', () => {
     expect(reply.status).toBe('true');
     const list = await post('/comment/list2.jspx', [['siteId', '1'], ['contentId', '2003'], ['userId', CHEN.userId], ['first', '0'], ['count', '10'], ['messageType', '4'], ['orderBy', '3']], chen);
     expect(list.commentList[0]).toMatchObject({ text: '讲得好', commentUser: '陈思远', commentUserId: '1002', chilList: [{ text: '补充一句', commentUser: '陈思远' }] });
-    const like = () => post('/commentFavorite/updateFavorite.jspx', signed([['userId', CHEN.userId], ['commentId', '5032'], ['doType', '1'], ...app()]), chen);
+    const like = () => post('/commentFavorite/updateFavorite.jspx', signed([['userId', CHEN.userId], ['commentId', '5032'], ['doType', '1']]), chen);
     await like();
     await like();
     const again = await post('/comment/list2.jspx', [['siteId', '1'], ['contentId', '2003'], ['userId', CHEN.userId], ['first', '0'], ['count', '10'], ['messageType', '4'], ['orderBy', '3']], chen);

@@ -1,6 +1,7 @@
 import '../support/dom-in-node';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { openSession } from '../../server/routes/user';
+import { LIN } from '../support/accounts';
 import { api, attachContentPage, contentRequests, contentShareLink, type Reply } from '../../src/services/api';
 import type { FakeDevice } from '../support/fake-platform';
 import { standIn, useDevice, type Logged } from '../support/stand-in';
@@ -9,8 +10,6 @@ const server = standIn();
 const { requests } = server;
 let dev: FakeDevice;
 let fetchSpy: MockInstance<typeof fetch>;
-
-const LIN = { username: '13812345678', userId: '1001' };
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -1,6 +1,7 @@
 import { platform } from '../../platform';
 import { getNet } from '../checks';
 import { KEYS } from '../names';
+import { stored, storedUserId } from '../stored';
 import { postRequest, request, settings, signedFields, type Failure, type Reply, type ReplyCallback, type RequestData } from './core';
 
 /**
@@ -241,14 +242,6 @@ export function contentShareLink(kind: SharedContent, id: Id): string {
 
 // ---- how these requests go ----------------------------------------------------------------
 
-function storedUserId(): string {
-  return platform.storage.getItem(KEYS.userId) ?? '';
-}
-
-function storedUserName(): string {
-  return platform.storage.getItem(KEYS.userName) ?? '';
-}
-
 /** Content requests tell a phone without a connection apart from a failed request. */
 function contentFailureToast(): void {
   const net = getNet();
@@ -353,7 +346,7 @@ export const content = {
   requestProgram(callback: ReplyCallback): void {
     send(
       '/channel/list.jspx',
-      { userId: storedUserId(), username: storedUserName(), format: contentValues.format, count: settings.count, first: settings.first, parentId: contentChannelIds.videos },
+      { userId: storedUserId(), username: stored(KEYS.userName), format: contentValues.format, count: settings.count, first: settings.first, parentId: contentChannelIds.videos },
       nonEmptyList('获取节目专题失败', callback),
     );
   },
