@@ -1,5 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { dateTimeText, daysFromNow } from '../dates';
+import { shortClipPath } from '../media/video';
 import { envelope, refuse, wholeNumber, withStatus, type Router, type StandInRequest } from '../http';
 import { defineState, loadFixture } from '../state';
 import { isKept, setKept } from './favorite';
@@ -48,7 +49,7 @@ export interface Video {
   categoryId: number;
   columnId: number;
   typeImg: string;
-  /** A clip of /media/video/<clip>.mp4. */
+  /** A clip of server/media/video.ts: the video plays its short mp4. */
   clip: string;
   description: string;
   txt: string;
@@ -194,7 +195,6 @@ function fullAddress(path: string, headers: IncomingHttpHeaders): string {
   return `http://${host}${path}`;
 }
 
-export const clipAddress = (clip: string) => `/media/video/${clip}.mp4`;
 
 function columnOf(v: Video): Channel {
   return catalogue().channels.get(v.columnId)!;
@@ -208,7 +208,7 @@ function videoCard(v: Video, userId: string, headers: IncomingHttpHeaders): Reco
     title: v.title,
     typeImg: v.typeImg,
     videoImg: v.typeImg,
-    videoUrl: fullAddress(clipAddress(v.clip), headers),
+    videoUrl: fullAddress(shortClipPath(v.clip), headers),
     description: v.description,
     releaseDate: v.releaseDate,
     views: v.views,
@@ -238,7 +238,7 @@ function contentRow(i: Item, headers: IncomingHttpHeaders): Record<string, unkno
   if (i.kind === 'video') {
     const { id, title, typeImg, description, releaseDate, views } = i.v;
     const column = columnOf(i.v);
-    return { id, title, typeImg, description, releaseDate, views, channelId: column.id, channel: column.name, videoUrl: fullAddress(clipAddress(i.v.clip), headers) };
+    return { id, title, typeImg, description, releaseDate, views, channelId: column.id, channel: column.name, videoUrl: fullAddress(shortClipPath(i.v.clip), headers) };
   }
   if (i.kind === 'article') {
     const { id, title, typeImg, description, releaseDate, views, channelId } = i.a;
@@ -372,7 +372,7 @@ export function register(router: Router): void {
           txt1: v.txt1,
           views: v.views,
           typeImg: v.typeImg,
-          author: fullAddress(clipAddress(v.clip), headers),
+          author: fullAddress(shortClipPath(v.clip), headers),
           isDowns: isKept(userId, KIND_VIDEO, 1, String(v.id)),
         };
       }

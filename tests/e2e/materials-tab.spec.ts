@@ -196,3 +196,22 @@ test('a picture that fails keeps the loading picture in its place and is tried f
   await tab.waitForTimeout(1500);
   expect(tries).toBe(5);
 });
+
+test('the videos’ clips play in the browser: 10 s, the position advancing', async ({ device }) => {
+  await device.start();
+  const tab = await showTab(device);
+  const [card] = (await (await device.page.request.post(device.base + '/api/content/videolist.jspx', { form: { count: '1', first: '0', channelIds: '4', title: '', orderBy: '0', userId: '' } })).json()) as { videoUrl: string }[];
+  const played = await tab.evaluate(async (src) => {
+    const v = document.createElement('video');
+    v.muted = true;
+    v.src = src;
+    document.body.append(v);
+    await v.play();
+    await new Promise((r) => setTimeout(r, 1200));
+    const at = v.currentTime;
+    v.remove();
+    return { duration: v.duration, at };
+  }, card.videoUrl);
+  expect(played.duration).toBeCloseTo(10, 0);
+  expect(played.at).toBeGreaterThan(0.5);
+});
