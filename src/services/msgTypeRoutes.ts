@@ -78,9 +78,12 @@ export function routeOf(msgType: unknown): MsgRoute | null {
 
 export const ARTICLE_ID = fileName(PAGES.informationDetails);
 
-/** The article window, kept loaded and hidden; created the first time it is needed. */
+/**
+ * The one article window of the app, kept loaded and hidden, without the swipe-back gesture (its
+ * back hides it for the next article); created the first time it is needed, else the open one.
+ */
 export function articleWindow(): WindowHandle {
-  return platform.windows.preload(PAGES.informationDetails, ARTICLE_ID, { render: 'always', popGesture: 'hide' });
+  return platform.windows.preload(PAGES.informationDetails, ARTICLE_ID, { render: 'always', popGesture: 'none' });
 }
 
 /** How long after the article event its window shows. */

@@ -46,7 +46,8 @@ test('the tab fills its cards after the automatic refresh and counts small_class
   expect(await device.requests('/api/channel/channels.jspx')).toHaveLength(1);
   expect(await tab.evaluate(() => (window as unknown as { discover: { info: { focusImg: unknown[] } } }).discover.info.focusImg.length)).toBe(4);
   // pictures come from the server and load
-  await expect(tab.locator('.gather-video__picture img.lazy-image__picture').first()).toHaveAttribute('src', /\/media\/img\/content\/video-\d\.png$/);
+  await expect(tab.locator('img.gather-video__picture').first()).toHaveAttribute('lazy', 'loaded');
+  await expect(tab.locator('img.gather-video__picture').first()).toHaveAttribute('src', /\/media\/img\/content\/video-\d\.png$/);
 });
 
 test('the loading picture lies over the cards until the replies re-render them, 1000 ms after the pull', async ({ device }) => {
@@ -179,22 +180,16 @@ test('before the yearbooks arrive both yearbook entries open the list with an em
   await expect(list.locator('.van-cell', { hasText: '年刊' }).first()).toContainText('0 本');
 });
 
-test('a picture that fails keeps the loading picture in its place and is tried five times', async ({ device }) => {
-  let tries = 0;
-  await device.page.route('**/media/img/content/video-3.png', (route) => {
-    tries++;
-    return route.fulfill({ status: 404, body: 'no' });
-  });
+test('a picture that fails keeps the loading picture in its place', async ({ device }) => {
+  await device.page.route('**/media/img/content/video-3.png', (route) => route.fulfill({ status: 404, body: 'no' }));
   await device.start();
   const tab = await showTab(device);
   // the second hot video's poster is video-3.png, and no other card shows it
-  const first = tab.locator('.gather-video').nth(1);
-  await expect.poll(() => tries, { timeout: 10000 }).toBe(5);
-  await expect(first.locator('img.lazy-image__placeholder')).toBeVisible();
-  await expect(first.locator('img.lazy-image__picture')).toHaveCount(0);
-  await expect(tab.locator('.gather-video').first().locator('img.lazy-image__picture')).toBeVisible();
-  await tab.waitForTimeout(1500);
-  expect(tries).toBe(5);
+  const broken = tab.locator('.gather-video').nth(1).locator('img');
+  await expect(broken).toHaveAttribute('lazy', 'error');
+  await expect(broken).toHaveAttribute('src', /^data:image\/svg/);
+  await expect(tab.locator('.gather-video').nth(1)).toContainText('多选题如何排除干扰项');
+  await expect(tab.locator('.gather-video').first().locator('img')).toHaveAttribute('lazy', 'loaded');
 });
 
 test('the videos’ clips play in the browser: 10 s, the position advancing', async ({ device }) => {

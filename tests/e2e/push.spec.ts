@@ -181,7 +181,7 @@ test.describe('push messages', () => {
     await expect.poll(async () => (await win(device, 'information-details'))?.visible).toBe(true);
     const article = await device.frame('information-details');
     await expect(article.locator('body')).toContainText('5101');
-    expect((await win(device, 'information-details'))?.style).toMatchObject({ render: 'always', popGesture: 'hide' });
+    expect((await win(device, 'information-details'))?.style).toMatchObject({ render: 'always', popGesture: 'none' });
     await push(device, kind, { msgType: 7, videoId: '5102' });
     await expect(article.locator('body')).toContainText('5102');
     expect(await count(device, 'information-details')).toBe(1);

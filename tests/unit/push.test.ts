@@ -208,7 +208,7 @@ describe('routing table', () => {
     dev.push.send('receive', payload(7, { videoId: '5101' }));
     await vi.advanceTimersByTimeAsync(500);
     const article = dev.byId('information-details')!;
-    expect(article.style).toEqual({ render: 'always', popGesture: 'hide' });
+    expect(article.style).toEqual({ render: 'always', popGesture: 'none' });
     expect(article.visible).toBe(false);
     // the article page gets ready after the event was fired at it
     const got: unknown[] = [];
