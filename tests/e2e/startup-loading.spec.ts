@@ -61,6 +61,15 @@ test.describe('what the start-up loads', () => {
     for (const id of STARTUP_WINDOWS) {
       const loaded = await loadedBy(device, id);
       expect(loaded.some((p) => p.endsWith('.js')), `${id} loaded its scripts`).toBe(true);
+      if (id === 'view/video-gather') {
+        // The study tab formats its yearbook's description: the sanitiser may follow that reply, never the page.
+        const page = staticAssets('view/video-gather.html');
+        expect(page.some((p) => p.endsWith('.js')) && !page.includes(sanitiser), `${id} brings no sanitiser`).toBe(true);
+        const at = loaded.indexOf(sanitiser);
+        const books = loaded.indexOf('/api/channel/channels.jspx');
+        if (at >= 0) expect(books >= 0 && books < at, `${id} loads the sanitiser only after the yearbooks`).toBe(true);
+        continue;
+      }
       expect(loaded, `${id} loads no sanitiser`).not.toContain(sanitiser);
     }
 
