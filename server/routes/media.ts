@@ -160,6 +160,8 @@ function logo(): Buffer {
     if ((d > 26 && d < 38) || tail) return [255, 255, 255, 255];
     return [mix(0x6d, 0x8e, y / 120), mix(0x2d, 0x4f, y / 120), mix(0xcc, 0xe6, y / 120), 255];
   });
+}
+
 /** A colour of the hue circle (0-360) at the given lightness, as RGB. */
 function hueColour(hue: number, light: number): [number, number, number] {
   const f = (n: number) => {

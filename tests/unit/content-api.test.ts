@@ -4,7 +4,8 @@ import { favoritesOf } from '../../server/routes/favorite';
 import { openSession } from '../../server/routes/user';
 import { api } from '../../src/services/api';
 import { clickLike, LIKED_CLASS, NOT_LIKED_CLASS, plusOne } from '../../src/services/like';
-import { LIN } from '../support/accounts';
+// a user without seeded favourites, so the store starts empty for them
+import { WX } from '../support/accounts';
 import type { FakeDevice } from '../support/fake-platform';
 import { settleFetches, standIn, useDevice } from '../support/stand-in';
 
@@ -20,9 +21,9 @@ beforeEach(() => {
   fetchSpy = vi.spyOn(globalThis, 'fetch');
   document.body.innerHTML = '';
   dev = useDevice('page');
-  dev.storage.set('userId', LIN.userId);
-  dev.storage.set('userName', LIN.username);
-  dev.storage.set('sessionKey', openSession(LIN.username));
+  dev.storage.set('userId', WX.userId);
+  dev.storage.set('userName', WX.username);
+  dev.storage.set('sessionKey', openSession(WX.username));
 });
 
 const timeout = api.timeout;
@@ -45,6 +46,7 @@ const likeCollect = (...args: [number, number, string | null, string | null, num
 
 describe('updateLikeCollect', () => {
   it.each([
+    ['a video: contentId', [1, 1, '2003', null, 3], 'contentId', '2003'],
     ['a yearbook: channelId and no contentId', [5, 1, null, '88', 3], 'channelId', '88'],
     ['an oral recollection: only partId', [7, 2, '501', null, 1], 'partId', '501'],
     ['an article: contentId', [2, 1, '7001', null, 3], 'contentId', '7001'],
@@ -53,13 +55,13 @@ describe('updateLikeCollect', () => {
     expect(await likeCollect(status, type, args[2], args[3], doType)).toMatchObject({ status: 'true' });
     const [sent] = await requests(FAVORITE);
     expect(sent.pairs.map(([n]) => n)).toEqual(['status', 'type', 'userId', idField, 'doType', 'appId', 'nonce_str', 'sign']);
-    expect(sent.fields).toMatchObject({ status: String(status), type: String(type), userId: LIN.userId, [idField]: id, doType: String(doType) });
-    expect(favoritesOf(LIN.userId, type).map((f) => [f.status, f.id, f.idField])).toEqual([[status, id, idField]]);
+    expect(sent.fields).toMatchObject({ status: String(status), type: String(type), userId: WX.userId, [idField]: id, doType: String(doType) });
+    expect(favoritesOf(WX.userId, type).map((f) => [f.status, f.id, f.idField])).toEqual([[status, id, idField]]);
     expect(dev.waiting).toMatchObject({ open: false, opened: 1, closed: 1 });
 
     const undo = doType === 3 ? 4 : 2;
     expect(await likeCollect(status, type, args[2], args[3], undo)).toMatchObject({ status: 'true' });
-    expect(favoritesOf(LIN.userId, type)).toEqual([]);
+    expect(favoritesOf(WX.userId, type)).toEqual([]);
     expect(dev.toasts).toEqual([]);
   });
 
@@ -89,11 +91,11 @@ describe('updateLikeCollect', () => {
     expect(await likeCollect(1, 1, '9', null, 3)).toBe('none');
     expect(dev.toasts).toEqual([toast]);
     expect(dev.waiting.open).toBe(false);
-    expect(favoritesOf(LIN.userId)).toEqual([]);
+    expect(favoritesOf(WX.userId)).toEqual([]);
     dev.net = 3;
     expect(await likeCollect(1, 1, '9', null, 3)).toMatchObject({ status: 'true' });
     expect(await likeCollect(1, 1, '9', null, 3)).toMatchObject({ status: 'true' });
-    expect(favoritesOf(LIN.userId).map((f) => f.id)).toEqual(['9']);
+    expect(favoritesOf(WX.userId).map((f) => f.id)).toEqual(['9']);
   });
 });
 
@@ -139,7 +141,7 @@ describe('the like button of a recording', () => {
     expect(button.style.color).toBe('rgb(230, 48, 48)');
     expect(container.querySelectorAll('.addOne')).toHaveLength(1);
     const [sent] = await requests('/api/userFavorite/update.jspx');
-    expect(sent.pairs).toEqual([['audioId', '77'], ['doType', '1'], ['userId', LIN.userId]]);
+    expect(sent.pairs).toEqual([['audioId', '77'], ['doType', '1'], ['userId', WX.userId]]);
 
     plusOne(button, container, 77);
     await vi.waitFor(() => expect(button.getAttribute('count')).toBe('99'));

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { favoritesOf, isKept, likeCount } from '../../server/routes/favorite';
 import { openSession } from '../../server/routes/user';
 import { settings } from '../../server/settings';
-import { CHEN, LIN } from '../support/accounts';
+// the users without seeded favourites, so the store starts empty for them
+import { WX, ZHOU } from '../support/accounts';
 import { hmacOf, type Pair } from '../support/signed';
 import { injectedStandIn } from '../support/stand-in';
 
@@ -22,14 +23,14 @@ interface Update {
 
 /** The signed pairs in signing order, and the form in the order the app sends it. */
 function update(u: Update, opts: { signOver?: 'form'; extra?: Pair } = {}): Pair[] {
-  const userId = u.userId ?? LIN.userId;
+  const userId = u.userId ?? WX.userId;
   const signing: Pair[] = [['userId', userId], ['status', u.status], ['type', u.type], ['doType', u.doType], ['appId', settings.appId], ['nonce_str', '0f1e2d3c4b5a69788796a5b4c3d2e1f0'], u.id];
   const form: Pair[] = [['status', u.status], ['type', u.type], ['userId', userId], u.id, ['doType', u.doType], ['appId', settings.appId], ['nonce_str', signing[5][1]]];
   if (opts.extra) form.push(opts.extra);
   return [...form, ['sign', hmacOf(opts.signOver === 'form' ? form : signing)]];
 }
 
-async function send(u: Update, who = LIN, opts: Parameters<typeof update>[1] = {}) {
+async function send(u: Update, who = WX, opts: Parameters<typeof update>[1] = {}) {
   return (await server.postForm(PATH, update({ userId: who.userId, ...u }, opts), session(who))).json();
 }
 
@@ -37,32 +38,32 @@ describe('likes and favourites of content', () => {
   it('checks the signature over the pairs in their signing order, not in the order the fields came', async () => {
     const collect = { status: '2', type: '1', doType: '3', id: ['contentId', '7001'] as Pair };
     expect(await send(collect)).toEqual({ status: 'true', message: '收藏成功', body: null });
-    expect(await send(collect, LIN, { signOver: 'form' })).toMatchObject({ status: 'false', message: '签名错误' });
-    expect(await send(collect, LIN, { extra: ['channelId', '5'] })).toMatchObject({ status: 'false', message: '参数错误' });
-    expect(await send(collect, LIN, { extra: ['siteId', '1'] })).toMatchObject({ status: 'false', message: '签名错误' });
+    expect(await send(collect, WX, { signOver: 'form' })).toMatchObject({ status: 'false', message: '签名错误' });
+    expect(await send(collect, WX, { extra: ['channelId', '5'] })).toMatchObject({ status: 'false', message: '参数错误' });
+    expect(await send(collect, WX, { extra: ['siteId', '1'] })).toMatchObject({ status: 'false', message: '签名错误' });
   });
 
   it('keeps each user’s favourites and likes by kind and id until they are taken back', async () => {
     expect(await send({ status: '5', type: '1', doType: '3', id: ['channelId', '88'] })).toMatchObject({ status: 'true' });
     expect(await send({ status: '12', type: '1', doType: '3', id: ['contentId', '9001'] })).toMatchObject({ status: 'true' });
     expect(await send({ status: '7', type: '2', doType: '1', id: ['partId', '501'] })).toMatchObject({ status: 'true', message: '点赞成功' });
-    expect(await send({ status: '7', type: '2', doType: '1', id: ['partId', '501'] }, CHEN)).toMatchObject({ status: 'true' });
+    expect(await send({ status: '7', type: '2', doType: '1', id: ['partId', '501'] }, ZHOU)).toMatchObject({ status: 'true' });
     // a second collect changes nothing
     expect(await send({ status: '5', type: '1', doType: '3', id: ['channelId', '88'] })).toMatchObject({ status: 'true' });
 
-    expect(favoritesOf(LIN.userId).map((f) => [f.status, f.id, f.idField])).toEqual([
+    expect(favoritesOf(WX.userId).map((f) => [f.status, f.id, f.idField])).toEqual([
       [12, '9001', 'contentId'],
       [5, '88', 'channelId'],
     ]);
-    expect(favoritesOf(LIN.userId, 1, 5)).toHaveLength(1);
-    expect(favoritesOf(LIN.userId, 2).map((f) => [f.status, f.id, f.idField])).toEqual([[7, '501', 'partId']]);
-    expect(favoritesOf(CHEN.userId)).toEqual([]);
+    expect(favoritesOf(WX.userId, 1, 5)).toHaveLength(1);
+    expect(favoritesOf(WX.userId, 2).map((f) => [f.status, f.id, f.idField])).toEqual([[7, '501', 'partId']]);
+    expect(favoritesOf(ZHOU.userId)).toEqual([]);
     expect(likeCount(7, '501')).toBe(2);
-    expect(favoritesOf(LIN.userId)[0].createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(favoritesOf(WX.userId)[0].createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
 
     expect(await send({ status: '5', type: '1', doType: '4', id: ['channelId', '88'] })).toMatchObject({ status: 'true', message: '取消收藏成功' });
     expect(await send({ status: '7', type: '2', doType: '2', id: ['partId', '501'] })).toMatchObject({ status: 'true', message: '取消点赞成功' });
-    expect(isKept(LIN.userId, 5, 1, '88')).toBe(false);
+    expect(isKept(WX.userId, 5, 1, '88')).toBe(false);
     expect(likeCount(7, '501')).toBe(1);
   });
 
@@ -77,18 +78,18 @@ describe('likes and favourites of content', () => {
     ['an empty id', { status: '1', type: '1', doType: '3', id: ['contentId', ''] }, '参数错误'],
   ] as [string, Update, string][])('refuses %s with a message and keeps nothing', async (_what, u, message) => {
     expect(await send(u)).toEqual({ status: 'false', message, body: null });
-    expect(favoritesOf(LIN.userId, 1)).toEqual([]);
-    expect(favoritesOf(LIN.userId, 2)).toEqual([]);
+    expect(favoritesOf(WX.userId, 1)).toEqual([]);
+    expect(favoritesOf(WX.userId, 2)).toEqual([]);
   });
 
   it('acts only for the user whose session the request carries', async () => {
     const collect = { status: '1', type: '1', doType: '3', id: ['contentId', '42'] as Pair };
-    const forChen = update({ ...collect, userId: CHEN.userId });
-    expect((await server.postForm(PATH, forChen, session(LIN))).json()).toMatchObject({ status: 'false', message: '无权操作其他用户的数据' });
+    const forChen = update({ ...collect, userId: ZHOU.userId });
+    expect((await server.postForm(PATH, forChen, session(WX))).json()).toMatchObject({ status: 'false', message: '无权操作其他用户的数据' });
     expect((await server.postForm(PATH, update(collect))).json()).toMatchObject({ status: 'false', message: '登录已失效，请重新登录', code: 'SESSION_INVALID' });
     expect(await send({ ...collect, userId: '' })).toMatchObject({ status: 'false', message: '请先登录' });
-    expect(favoritesOf(CHEN.userId)).toEqual([]);
-    expect(favoritesOf(LIN.userId)).toEqual([]);
+    expect(favoritesOf(ZHOU.userId)).toEqual([]);
+    expect(favoritesOf(WX.userId)).toEqual([]);
   });
 });
 
@@ -96,13 +97,13 @@ describe('the older like of a recording', () => {
   const like = (fields: Pair[], headers: Record<string, string> = {}) => server.postForm('/api/userFavorite/update.jspx', fields, headers).then((r) => r.json());
 
   it('likes and unlikes for the session’s user only', async () => {
-    expect(await like([['audioId', '77'], ['doType', '1'], ['userId', LIN.userId]], session(LIN))).toMatchObject({ status: 'true', body: { count: 1 } });
-    expect(await like([['audioId', '77'], ['doType', '1'], ['userId', LIN.userId]], session(LIN))).toMatchObject({ body: { count: 1 } });
-    expect(await like([['audioId', '77'], ['doType', '1'], ['userId', CHEN.userId]], session(CHEN))).toMatchObject({ body: { count: 2 } });
-    expect(await like([['audioId', '77'], ['doType', '2'], ['userId', LIN.userId]], session(LIN))).toMatchObject({ body: { count: 1 } });
-    expect(await like([['audioId', '77'], ['doType', '1'], ['userId', CHEN.userId]], session(LIN))).toMatchObject({ status: 'false', message: '无权操作其他用户的数据' });
-    expect(await like([['audioId', '77'], ['doType', '1'], ['userId', LIN.userId]])).toMatchObject({ status: 'false', code: 'SESSION_INVALID' });
-    expect(await like([['audioId', '77'], ['doType', '9'], ['userId', LIN.userId]], session(LIN))).toMatchObject({ status: 'false', message: '操作类型错误' });
+    expect(await like([['audioId', '77'], ['doType', '1'], ['userId', WX.userId]], session(WX))).toMatchObject({ status: 'true', body: { count: 1 } });
+    expect(await like([['audioId', '77'], ['doType', '1'], ['userId', WX.userId]], session(WX))).toMatchObject({ body: { count: 1 } });
+    expect(await like([['audioId', '77'], ['doType', '1'], ['userId', ZHOU.userId]], session(ZHOU))).toMatchObject({ body: { count: 2 } });
+    expect(await like([['audioId', '77'], ['doType', '2'], ['userId', WX.userId]], session(WX))).toMatchObject({ body: { count: 1 } });
+    expect(await like([['audioId', '77'], ['doType', '1'], ['userId', ZHOU.userId]], session(WX))).toMatchObject({ status: 'false', message: '无权操作其他用户的数据' });
+    expect(await like([['audioId', '77'], ['doType', '1'], ['userId', WX.userId]])).toMatchObject({ status: 'false', code: 'SESSION_INVALID' });
+    expect(await like([['audioId', '77'], ['doType', '9'], ['userId', WX.userId]], session(WX))).toMatchObject({ status: 'false', message: '操作类型错误' });
   });
 });
 

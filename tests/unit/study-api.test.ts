@@ -174,6 +174,20 @@ describe('the content members of api', () => {
 });
 
 describe('the study pages’ own requests', () => {
+  it('show a video or yearbook the user collected as kept: one favourites store', async () => {
+    signIn();
+    const video = () => new Promise<Reply>((r) => contentRequests.video(2003, r));
+    const book = () => new Promise<Reply>((r) => contentRequests.yearbook(102, r));
+    expect(await video()).toMatchObject({ isDowns: false });
+    expect(await book()).toMatchObject({ isDowns: false });
+    expect(await answer((d) => api.updateLikeCollect(1, 1, 2003, null, 3, d))).toMatchObject({ status: 'true' });
+    expect(await answer((d) => api.updateLikeCollect(5, 1, null, 102, 3, d))).toMatchObject({ status: 'true' });
+    expect(await video()).toMatchObject({ isDowns: true });
+    expect(await book()).toMatchObject({ isDowns: true });
+    // the seeded favourites of the user are there too
+    expect(await new Promise<Reply>((r) => contentRequests.video(2001, r))).toMatchObject({ isDowns: true });
+  });
+
   it('send the study tab’s four lists as GETs with their fixed values', async () => {
     const got = await Promise.all([
       new Promise<unknown[]>((r) => contentRequests.studyFocusImgs(r)),
