@@ -18,6 +18,8 @@ const stored = (device: Device) => device.page.evaluate(() => localStorage.getIt
 const advertOpen = (device: Device) => device.inspect((i) => i.windows().some((w) => w.id === 'advertising'));
 
 const requestCount = async (device: Device, path: string) => (await device.requests(path)).length;
+/** The advert's asks of its channel (the study tab asks the same path for its own channel). */
+const advertAsks = async (device: Device) => (await device.requests(LIST)).filter((r) => r.fields.channelIds === '34').length;
 
 /** Puts a value into the app's storage before the next start (the same origin as the device page). */
 async function storeBeforeStart(device: Device, key: string, value: string): Promise<void> {
@@ -76,7 +78,7 @@ test.describe('launch advert', () => {
     // the next start
     advert = await startWithAdvert(device);
     await expect.poll(() => picture(advert).getAttribute('src')).toMatch(/^blob:/);
-    await expect.poll(() => requestCount(device, LIST)).toBe(2);
+    await expect.poll(() => advertAsks(device)).toBe(2);
     await advert.waitForTimeout(300);
     expect(await requestCount(device, PHONE)).toBe(firstStart);
     expect(await device.inspect((i) => i.downloads())).toEqual([]);
