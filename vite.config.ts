@@ -3,7 +3,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { pagesPlugin } from './build/pages-plugin';
+import { earlyChunk, pagesPlugin } from './build/pages-plugin';
 import { precompressPlugin } from './build/precompress';
 
 // Test builds add the fixture pages of tests/pages and go to their own folder,
@@ -33,8 +33,9 @@ export default defineConfig({
     manifest: testBuild,
     rollupOptions: {
       output: {
-        // The sanitiser stays a chunk of its own, loaded only by pages that format server markup.
-        manualChunks: (id) => (id.includes('/node_modules/dompurify/') ? 'sanitiser' : undefined),
+        // The sanitiser stays a chunk of its own, loaded only by pages that format server markup;
+        // a page's early request starts from a chunk of its own (see build/pages-plugin.ts).
+        manualChunks: (id, meta) => (id.includes('/node_modules/dompurify/') ? 'sanitiser' : earlyChunk(id, meta)),
       },
     },
   },

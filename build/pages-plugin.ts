@@ -1,14 +1,23 @@
-import { readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
+import type { ManualChunkMeta } from 'rollup';
 import type { Plugin } from 'vite';
 
-/** One page: its path from the app root ("view/account/login") and its component file. */
+/**
+ * One page: its path from the app root ("view/account/login"), its component file and, when the
+ * page has one, the module beside it that starts its first request (`<page>.early.ts`).
+ */
 export interface PageEntry {
   path: string;
   file: string;
+  early?: string;
 }
 
 const ENTRY_PREFIX = '/@page-entry/';
+const EARLY_PREFIX = '/@page-early/';
+
+/** How long a page with an early request may hold its first render for the reply: below what reads as a wait. */
+const HOLD_MS = 100;
 
 function walk(dir: string, out: string[]): void {
   let names: string[];
@@ -45,7 +54,78 @@ export function findPages(root: string, withTestPages: boolean): PageEntry[] {
       pages.push({ path: 'test/' + rel.replace(/\.vue$/, ''), file });
     }
   }
+  for (const p of pages) {
+    const early = p.file.replace(/\.vue$/, '.early.ts');
+    if (existsSync(early)) p.early = early;
+  }
   return pages;
+}
+
+const slashed = (file: string) => JSON.stringify(file.split(sep).join('/'));
+
+/**
+ * The boot module of a page. A page with an early module starts its first request before the
+ * framework and the page's code run (the start is a chunk of its own, which the page's chunk
+ * imports first), and mounts once the reply is in, or after HOLD_MS at the latest, so that its
+ * first render shows the content rather than its loading state.
+ */
+export function bootModule(page: PageEntry): string {
+  const path = JSON.stringify(page.path);
+  const mount = `import { mountPage } from '/src/platform/page.ts';\nimport Page from ${slashed(page.file)};\n`;
+  if (!page.early) return mount + `mountPage(Page, ${path});\n`;
+  return [
+    `import { first } from ${JSON.stringify(EARLY_PREFIX + page.path + '.ts')};`,
+    mount.trimEnd(),
+    // a reply that comes while the page loads is in its first render; a slow one is not waited for
+    `new Promise((done) => { first.then(done); setTimeout(done, ${HOLD_MS}); }).then(() => mountPage(Page, ${path}));`,
+    '',
+  ].join('\n');
+}
+
+/** The module that starts a page's first request; `first` settles when the reply is in or failed. */
+export function earlyModule(page: PageEntry & { early: string }): string {
+  const path = JSON.stringify(page.path);
+  return [
+    `import { hasPlatform } from '/src/platform/index.ts';`,
+    `import { startFirstRequest } from ${slashed(page.early)};`,
+    `let first = Promise.resolve();`,
+    `if (hasPlatform()) {`,
+    `  try { first = startFirstRequest(); } catch (err) { console.error(${path} + '-early-' + String(err)); }`,
+    `}`,
+    `export { first };`,
+    '',
+  ].join('\n');
+}
+
+const isEarly = (id: string) => id.startsWith('\0' + EARLY_PREFIX);
+
+let earlyDeps: { of: unknown; ids: Set<string> } | null = null;
+
+/** What the early starts import, all the way down, apart from the pages' own early modules. */
+function sharedByEarly(meta: ManualChunkMeta): Set<string> {
+  if (earlyDeps?.of === meta.getModuleIds) return earlyDeps.ids;
+  const ids = new Set<string>();
+  const visit = (id: string) => {
+    for (const dep of meta.getModuleInfo(id)?.importedIds ?? []) {
+      if (ids.has(dep)) continue;
+      ids.add(dep);
+      visit(dep);
+    }
+  };
+  for (const id of meta.getModuleIds()) if (isEarly(id)) visit(id);
+  for (const id of ids) if (id.endsWith('.early.ts')) ids.delete(id);
+  earlyDeps = { of: meta.getModuleIds, ids };
+  return ids;
+}
+
+/**
+ * Chunks of the early starts: each page's start (with its early module) is a chunk of its own,
+ * which the page's chunk imports first, so it runs before the framework's chunks do; what the
+ * starts share (platform, transport, storage names) is one chunk, not part of a page's.
+ */
+export function earlyChunk(id: string, meta: ManualChunkMeta): string | undefined {
+  if (isEarly(id)) return 'early/' + id.slice(EARLY_PREFIX.length + 1).replace(/\.ts$/, '');
+  return sharedByEarly(meta).has(id) ? 'early/shared' : undefined;
 }
 
 function pageHtml(entryId: string, title: string): string {
@@ -70,15 +150,18 @@ export function pagesPlugin(options: { withTestPages: boolean }): Plugin {
   let pages: PageEntry[] = [];
   const byHtml = new Map<string, PageEntry>();
   const byEntry = new Map<string, PageEntry>();
+  const byEarly = new Map<string, PageEntry & { early: string }>();
   const hostHtml = () => resolve(root, 'device.html');
 
   function index(): void {
     pages = findPages(root, options.withTestPages);
     byHtml.clear();
     byEntry.clear();
+    byEarly.clear();
     for (const p of pages) {
       byHtml.set(resolve(root, p.path + '.html'), p);
       byEntry.set(ENTRY_PREFIX + p.path + '.ts', p);
+      if (p.early) byEarly.set(EARLY_PREFIX + p.path + '.ts', { ...p, early: p.early });
     }
   }
 
@@ -93,7 +176,7 @@ export function pagesPlugin(options: { withTestPages: boolean }): Plugin {
     },
     resolveId(id) {
       if (id === hostHtml() || byHtml.has(id)) return id;
-      if (byEntry.has(id)) return '\0' + id;
+      if (byEntry.has(id) || byEarly.has(id)) return '\0' + id;
       return null;
     },
     load(id) {
@@ -104,9 +187,11 @@ export function pagesPlugin(options: { withTestPages: boolean }): Plugin {
       if (page) return pageHtml(ENTRY_PREFIX + page.path + '.ts', 'Quorvel雅思');
       if (id.startsWith('\0' + ENTRY_PREFIX)) {
         const entry = byEntry.get(id.slice(1));
-        if (!entry) return null;
-        const file = JSON.stringify(entry.file.split(sep).join('/'));
-        return `import { mountPage } from '/src/platform/page.ts';\nimport Page from ${file};\nmountPage(Page, ${JSON.stringify(entry.path)});\n`;
+        return entry ? bootModule(entry) : null;
+      }
+      if (id.startsWith('\0' + EARLY_PREFIX)) {
+        const entry = byEarly.get(id.slice(1));
+        return entry ? earlyModule(entry) : null;
       }
       return null;
     },

@@ -9,7 +9,7 @@ import {
   postRequest,
   postRequestHideWaiting,
   request,
-  setHeaderProvider,
+  SESSION_HEADER,
   setSessionRefusedHandler,
   settings,
   showRefusal,
@@ -22,17 +22,6 @@ import {
  * record, signing out and deleting the account. Every window reads the session from the shared
  * storage; these operations run in the window that calls them.
  */
-
-/** The header by which the server knows whose session a request belongs to. */
-export const SESSION_HEADER = 'X-Session-Key';
-
-/** Read at request time, so a sign-in or sign-out in another window counts at once. */
-export function sessionHeaders(): Record<string, string> {
-  const key = platform.storage.getItem(KEYS.sessionKey);
-  return key ? { [SESSION_HEADER]: key } : {};
-}
-
-setHeaderProvider(sessionHeaders);
 
 /** What the app says when the server has ended its session and gave no message of its own. */
 const SESSION_ENDED = '登录已失效，请重新登录';
