@@ -33,6 +33,9 @@ export default defineConfig({
     manifest: testBuild,
     rollupOptions: {
       output: {
+        // Chunks under 1 kB cost a window a request and a module each for next to no code: merged
+        // into others, where that adds no code with side effects to any page.
+        experimentalMinChunkSize: 1000,
         // The sanitiser stays a chunk of its own, loaded only by pages that format server markup;
         // a page's early request starts from a chunk of its own (see build/pages-plugin.ts).
         manualChunks: (id, meta) => (id.includes('/node_modules/dompurify/') ? 'sanitiser' : earlyChunk(id, meta)),
