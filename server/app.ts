@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyCompress from '@fastify/compress';
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { installTestControl } from './faults';
@@ -28,6 +29,9 @@ export interface BuildOptions {
 export const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** What one multipart upload may hold: a few small fields and one picture of up to 10 MB. */
+export const UPLOAD_LIMITS = { fileSize: 10 * 1024 * 1024, files: 1, fields: 10, parts: 11 } as const;
 
 const NOT_BUILT_PAGE =
   '<!DOCTYPE html>\n<html lang="zh-CN"><head><meta charset="utf-8"><title>Quorvel雅思</title></head>' +
@@ -62,6 +66,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   app.addHook('onClose', async () => saveState());
 
   installBodyParsers(app);
+  // Uploads: every part is read before the handler runs, files into memory (see UPLOAD_LIMITS).
+  await app.register(fastifyMultipart, { attachFieldsToBody: true, limits: UPLOAD_LIMITS });
   if (opts.testControl) installTestControl(app);
 
   registerRoutes(new Router(app), { testControl: opts.testControl });

@@ -23,6 +23,19 @@ export interface StandInRequest {
   path: string;
   /** The body as parsed: a JSON value for JSON requests, else the raw text (or undefined). */
   body: unknown;
+  /** The file parts of a multipart request, in the order sent (its other parts are in `pairs`). */
+  files: UploadedFile[];
+}
+
+/** A file part of a multipart request. */
+export interface UploadedFile {
+  /** The part's name. */
+  field: string;
+  /** The file name the sender gave. */
+  filename: string;
+  /** The media type the sender gave (not to be trusted). */
+  mimetype: string;
+  data: Buffer;
 }
 
 export type Handler = (req: StandInRequest) => unknown | Promise<unknown>;
@@ -38,6 +51,8 @@ export interface RouteOptions {
    * session key the request carries in the session header.
    */
   session?: boolean;
+  /** The largest body the operation takes, in bytes (the server's default is 1 MiB). */
+  bodyLimit?: number;
 }
 
 /** A reply sent as it is instead of as JSON (plain-text version paths, HTML pages). */
@@ -91,7 +106,34 @@ export function pathOf(url: string): string {
   return q === -1 ? url : url.slice(0, q);
 }
 
+/** A part of a multipart body, as the multipart parser leaves it in the body (files kept in memory). */
+interface MultipartPart {
+  type: 'field' | 'file';
+  fieldname: string;
+  value?: unknown;
+  filename?: string;
+  mimetype?: string;
+  toBuffer?: () => Promise<Buffer>;
+}
+
+function isMultipart(req: FastifyRequest): boolean {
+  const r = req as FastifyRequest & { isMultipart?: () => boolean };
+  return typeof r.isMultipart === 'function' && r.isMultipart();
+}
+
+/** The parts of a multipart body, in the order sent (a name sent twice holds a list). */
+function multipartParts(req: FastifyRequest): MultipartPart[] {
+  const body = req.body;
+  if (body === null || typeof body !== 'object') return [];
+  return Object.values(body as Record<string, MultipartPart | MultipartPart[]>).flat();
+}
+
 function bodyPairs(req: FastifyRequest): Pair[] {
+  if (isMultipart(req)) {
+    return multipartParts(req)
+      .filter((p) => p.type === 'field')
+      .map((p): Pair => [p.fieldname, String(p.value ?? '')]);
+  }
   const body = req.body;
   if (typeof body === 'string') {
     const type = String(req.headers['content-type'] ?? '').toLowerCase();
@@ -103,6 +145,17 @@ function bodyPairs(req: FastifyRequest): Pair[] {
       .map(([k, v]): Pair => [k, typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v)]);
   }
   return [];
+}
+
+/** The file parts of a multipart request. */
+async function uploadedFiles(req: FastifyRequest): Promise<UploadedFile[]> {
+  if (!isMultipart(req)) return [];
+  const out: UploadedFile[] = [];
+  for (const p of multipartParts(req)) {
+    if (p.type !== 'file' || !p.toBuffer) continue;
+    out.push({ field: p.fieldname, filename: p.filename ?? '', mimetype: p.mimetype ?? '', data: await p.toBuffer() });
+  }
+  return out;
 }
 
 /** The request's fields in the order sent: query first, then the body. */
@@ -122,8 +175,8 @@ export function fieldsOf(pairs: readonly Pair[]): Record<string, string> {
 
 /**
  * Form bodies are kept as raw text so the router can read the fields in their order; any other
- * body type nobody parses arrives as text too (an area that needs multipart adds its own parser,
- * which takes precedence over the catch-all).
+ * body type nobody parses arrives as text too. Multipart bodies have a parser of their own (the
+ * multipart plugin, server/app.ts), which takes precedence over the catch-all.
  */
 export function installBodyParsers(app: FastifyInstance): void {
   const raw = (_req: FastifyRequest, body: string | Buffer, done: (err: Error | null, body?: unknown) => void) =>
@@ -234,6 +287,7 @@ export class Router {
     this.app.route({
       method: method === 'ALL' ? ['GET', 'POST'] : method,
       url: path,
+      ...(opts.bodyLimit ? { bodyLimit: opts.bodyLimit } : {}),
       handler: async (req, reply) => {
         const pairs = requestPairs(req);
         if (names) {
@@ -253,7 +307,8 @@ export class Router {
             headers: req.headers,
             method: req.method,
             path: pathOf(req.url),
-            body: req.body,
+            body: isMultipart(req) ? undefined : req.body,
+            files: await uploadedFiles(req),
           });
         } finally {
           // Kept before the answer goes out, so a restart right after it loses nothing.

@@ -4,11 +4,13 @@ import { checkSession, checkSignature, envelope, refuse, text, withStatus, type 
 import { settings } from '../settings';
 import { oauthSandbox } from '../sandbox/oauth';
 import { defineState, loadFixture } from '../state';
+import { editProfile } from './profile';
 import { findUserById, openSession, sessions, users, type StoredUser } from './user';
 
 /**
  * Accounts: SMS codes, the code check, phone-number uniqueness, SMS-code and outside-account
- * sign-in, registration, password reset and change, and phone binding.
+ * sign-in, registration, password reset and change, and phone binding (the nickname and region
+ * changes of the same edit path are the profile's, profile.ts).
  *
  * Every change that an SMS code authorises (registration, reset, binding) must carry the code
  * the server sent to that phone (field `phoneCaptcha`); an outside-account sign-in must carry the
@@ -261,8 +263,10 @@ export function register(router: Router): void {
     return envelope(null, '修改成功');
   });
 
-  router.post('/api/user/edit.jspx', ({ fields, pairs, headers }) => {
-    if (!('phone' in fields)) return refuse('不支持的修改');
+  router.post('/api/user/edit.jspx', (req) => {
+    const { fields, pairs, headers } = req;
+    // the nickname and the region are the profile's
+    if (!('phone' in fields)) return editProfile(req);
     const bad = signatureProblem(pairs, ['username', 'appId', 'nonce_str', 'phone'], ['phoneCaptcha']);
     if (bad) return refuse(bad);
     const session = checkSession(fields, headers);

@@ -1,7 +1,8 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { dateTimeText } from '../dates';
-import { envelope, refuse, withStatus, type Router, type StandInRequest } from '../http';
+import { checkSignature, envelope, inSigningOrder, refuse, withStatus, type Router, type StandInRequest } from '../http';
 import { defineState, loadFixture } from '../state';
+import { uploadAt } from '../uploads';
 
 /**
  * The message centre: notices from the server and customer service's replies to feedback, with
@@ -55,6 +56,10 @@ export interface FeedbackMessage {
   replyContent: string;
   /** The user has seen the reply; only answered replies not yet seen count as unread. */
   replyRead: boolean;
+  /** What a feedback sent from the app carried besides its text. */
+  imgPaths?: string[];
+  contactWay?: string;
+  device?: Record<string, string>;
 }
 
 interface MessageState {
@@ -227,6 +232,8 @@ export function register(router: Router): void {
     return envelope(null);
   });
 
+  registerFeedbackSave(router);
+
   forUser(router, '/api/msgLog/setReadAll.jspx', (userId, { fields }) => {
     if (fields.type === NOTICES) {
       markRead(userId, noticesOf(userId).map((n) => n.id));
@@ -240,6 +247,46 @@ export function register(router: Router): void {
   });
 }
 
+/** The feedback save's pairs, in the order the app signs them (it sends them in another). */
+export const FEEDBACK_PAIRS = ['imgPaths', 'info', 'appVersion', 'userId', 'md', 'net', 'os', 'p', 'plusVersion', 'siteId', 'contactWay', 'nonce_str', 'appId'];
+const FEEDBACK_DEVICE = ['appVersion', 'md', 'net', 'os', 'p', 'plusVersion'];
+/** The form counts a Chinese character as one of 200 places and a Latin letter as half. */
+const INFO_LENGTH = 400;
+const PICTURES = 3;
+
+/** Saves a feedback from the app; it waits, unanswered, in the user's list. */
+function saveFeedBack({ pairs, fields }: StandInRequest): unknown {
+  const refusal = checkSignature(inSigningOrder(pairs, FEEDBACK_PAIRS), FEEDBACK_PAIRS);
+  if (refusal) return refuse(refusal);
+  const userId = fields.userId;
+  if (userId === '') return refuse(NO_USER);
+  const info = fields.info;
+  if (info.trim() === '') return refuse('反馈内容不能为空');
+  if (info.length > INFO_LENGTH) return refuse('反馈内容过长');
+  const imgPaths = fields.imgPaths === '' ? [] : fields.imgPaths.split(',');
+  if (imgPaths.length > PICTURES) return refuse('图片不能超过三张');
+  // Only pictures this user uploaded, each once.
+  if (new Set(imgPaths).size !== imgPaths.length || imgPaths.some((p) => uploadAt(p)?.userId !== userId)) return refuse('图片无效，请重新上传');
+  const s = messages();
+  if (s.feedback.some((f) => f.userId === userId && f.replyContent === '' && f.info === info)) return refuse('您已提交过相同的反馈，请耐心等待回复');
+  s.feedback.push({
+    id: s.feedback.reduce((max, f) => Math.max(max, f.id), 0) + 1,
+    userId,
+    createTime: new Date(),
+    info,
+    replyContent: '',
+    replyRead: false,
+    imgPaths,
+    contactWay: fields.contactWay,
+    device: Object.fromEntries(FEEDBACK_DEVICE.map((k) => [k, fields[k]])),
+  });
+  return envelope(null);
+}
+
+export function registerFeedbackSave(router: Router): void {
+  router.post('/api/feedBack/saveFeedBack.jspx', saveFeedBack, { session: true });
+}
+
 export const testControls = {
   register(router: Router): void {
     // The user's message centre as it stands: notices with their read state, and feedback.
@@ -248,7 +295,7 @@ export const testControls = {
       if (userId === '') return withStatus(400, { ok: false, message: 'userId' });
       return {
         notices: noticesOf(userId).map((n) => ({ id: n.id, msgType: n.msgType, hasRead: hasRead(userId, n.id) })),
-        feedback: feedbackOf(userId).map((f) => ({ id: f.id, answered: f.replyContent !== '', replyRead: f.replyRead })),
+        feedback: feedbackOf(userId).map((f) => ({ id: f.id, answered: f.replyContent !== '', replyRead: f.replyRead, info: f.info, imgPaths: f.imgPaths ?? [], contactWay: f.contactWay ?? '', device: f.device ?? {} })),
       };
     });
     // Gives a user an empty message centre: no notices, no feedback.
