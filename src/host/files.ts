@@ -194,6 +194,15 @@ export class HostFiles {
     });
   }
 
+  /** A file as a blob with its media type (for uploads and picture work in the device). */
+  blob(path: string): Promise<Blob> {
+    return this.run(path, async () => {
+      const { rel, handle } = await this.fileAt(path);
+      const file = await handle.getFile();
+      return file.slice(0, file.size, mediaTypeOf(rel));
+    });
+  }
+
   api(): Files {
     const files: Files = {
       resolve: (path) =>

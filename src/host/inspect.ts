@@ -4,6 +4,7 @@ import type { DialogRecord, ToastRecord, WaitingRecord } from './dialogs';
 import type { DownloadRecord } from './downloader';
 import type { LocationRequest } from './location';
 import type { AccountOverrides, OauthLogEntry, SignInChoice, SignInOutcome } from './oauth';
+import { hostPickers } from './camera';
 import { hostDownloader } from './downloader';
 import { hostFiles } from './files';
 import { hostKeyboard, type KeyboardState } from './keyboard';
@@ -19,6 +20,8 @@ import type { OauthServiceId } from '../platform/oauth';
 import { parseNet } from './settings';
 import { hostVideo } from './video';
 import type { VideoRecord } from './videoCore';
+import type { PickerChoice, PickerRecord } from './pictures';
+import { hostUploader, type UploadRecord } from './uploader';
 
 /** What browser tests read of the device and how they act on it (window.__qvInspect). */
 export interface Inspection {
@@ -125,6 +128,16 @@ export interface Inspection {
   putFile(path: string, url: string): Promise<number>;
   /** The open video players, oldest first: window, address, position, paused, rate, picture size. */
   videos(): VideoRecord[];
+  /** Every request to the camera and the gallery: what it asked for and what it was answered (null while its sheet waits). */
+  pickers(): PickerRecord[];
+  /**
+   * Answers the waiting camera or gallery sheet as the user: `{pick: [ids]}` chooses pictures
+   * ("相机/sunrise.png" in the gallery, "书桌" at the camera), "cancel" closes it, "fail" fails it;
+   * false when none shows.
+   */
+  answerPicker(choice: PickerChoice): boolean;
+  /** Every upload: its text parts, its files, its state and the reply's status and text. */
+  uploads(): UploadRecord[];
 }
 
 declare global {
@@ -224,5 +237,8 @@ export function installInspection(device: VirtualDevice): void {
       return body.size;
     },
     videos: () => copy(hostVideo(device).core.records()),
+    pickers: () => copy(hostPickers(device).log),
+    answerPicker: (choice) => hostPickers(device).answer(copy(choice)),
+    uploads: () => copy(hostUploader(device).records),
   };
 }

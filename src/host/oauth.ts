@@ -2,7 +2,7 @@ import type { AuthResult, Oauth, OauthError, OauthService, OauthServiceId, Oauth
 import { serverBase } from '../services/settings';
 import type { VirtualDevice } from './device';
 import type { HostService } from './registry';
-import { choiceButtons, overlaySheet, parseOutcome, sandboxProviders, type OauthProvider } from './sandbox';
+import { choiceButtons, overlaySheet, parseOutcome, sandboxProviders, sheetFrame, type OauthProvider } from './sandbox';
 
 /**
  * The simulated outside sign-in services (WeChat, QQ, Weibo, Apple). The sheet is the outside
@@ -265,15 +265,7 @@ function strip<T extends Record<string, unknown>>(o: T): T {
 /** The host's sign-in sheet: drawn over every window, like the outside app's own page. */
 export function drawSheet(layer: HTMLElement, pending: PendingSignIn, account: Promise<{ key: string; nickname: string }>): HTMLElement {
   const doc = layer.ownerDocument;
-  const el = doc.createElement('div');
-  el.className = 'qv-oauth-layer';
-  el.dataset.service = pending.service;
-  const sheet = doc.createElement('div');
-  sheet.className = 'qv-oauth-sheet';
-  sheet.setAttribute('role', 'dialog');
-  const title = doc.createElement('div');
-  title.className = 'qv-oauth-title';
-  title.textContent = SERVICE_NAMES[pending.service] + '授权登录';
+  const { el, sheet } = sheetFrame(layer, 'oauth', SERVICE_NAMES[pending.service] + '授权登录', { service: pending.service });
   const text = doc.createElement('div');
   text.className = 'qv-oauth-text';
   text.textContent = 'Quorvel雅思 申请使用你的账号信息（昵称、头像）登录';
@@ -298,9 +290,7 @@ export function drawSheet(layer: HTMLElement, pending: PendingSignIn, account: P
     ] as const,
     (choice) => pending.answer(choice),
   );
-  sheet.append(title, text, who, row);
-  el.appendChild(sheet);
-  layer.appendChild(el);
+  sheet.append(text, who, row);
   return el;
 }
 

@@ -1,9 +1,11 @@
 import type { Platform } from '../platform/types';
 import { unavailableServices } from '../platform/types';
 import type { VirtualDevice } from './device';
+import { cameraService, galleryService } from './camera';
 import { dialogsService } from './dialogs';
 import { downloaderService } from './downloader';
 import { filesService } from './files';
+import { imageToolsService } from './imageTools';
 import { locationService } from './location';
 import { oauthService } from './oauth';
 import { paymentService } from './payment';
@@ -11,6 +13,7 @@ import { pushService } from './push';
 import { shareService } from './share';
 import { clipboardService, deviceService, orientationService, runtimeService, statisticsService } from './runtime';
 import { cacheStoreService, storageService } from './storage';
+import { uploaderService } from './uploader';
 import type { HostWindow } from './windows';
 import { videoService } from './video';
 import { readyService, windowsService } from './windows';
@@ -57,13 +60,14 @@ export const HOST_SERVICES: { [K in keyof Platform]: HostService<K> } = {
   oauth: oauthService,
   payment: paymentService,
   push: pushService,
-  share: shareService,
-  uploader: pending('uploader'),
+  camera: cameraService,
+  gallery: galleryService,
+  imageTools: imageToolsService,
+  uploader: uploaderService,
   audioPlayer: pending('audioPlayer'),
   recorder: pending('recorder'),
   video: videoService,
-  camera: pending('camera'),
-  imageTools: pending('imageTools'),
+  share: shareService,
 };
 
 /** A window's platform: each service of the registry, made for that window. */

@@ -78,6 +78,28 @@ export function overlaySheet<P>(draw: (pending: P) => HTMLElement): { show(pendi
   };
 }
 
+/**
+ * The frame of a sheet drawn over every window, already in the layer: `qv-<name>-layer` (with
+ * `data` as its data attributes) holding the dialog `qv-<name>-sheet`, whose first child is the
+ * title `qv-<name>-title`. The caller adds the rest to the sheet.
+ */
+export function sheetFrame(layer: HTMLElement, name: string, titleText: string, data: Record<string, string> = {}): { el: HTMLElement; sheet: HTMLElement; title: HTMLElement } {
+  const doc = layer.ownerDocument;
+  const el = doc.createElement('div');
+  el.className = `qv-${name}-layer`;
+  Object.assign(el.dataset, data);
+  const sheet = doc.createElement('div');
+  sheet.className = `qv-${name}-sheet`;
+  sheet.setAttribute('role', 'dialog');
+  const title = doc.createElement('div');
+  title.className = `qv-${name}-title`;
+  title.textContent = titleText;
+  sheet.appendChild(title);
+  el.appendChild(sheet);
+  layer.appendChild(el);
+  return { el, sheet, title };
+}
+
 /** The row of answer buttons of a provider's sheet, each with its choice in `data-choice`. */
 export function choiceButtons<C extends string>(doc: Document, className: string, buttons: readonly (readonly [C, string])[], answer: (choice: C) => void, style?: (choice: C, b: HTMLButtonElement) => void): HTMLElement {
   const row = doc.createElement('div');

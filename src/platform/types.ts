@@ -314,11 +314,8 @@ export interface Platform {
   /** Runs `handler` once the calling window's id and extras are set (at once when they are). */
   ready(handler: (self: WindowHandle, extras: Extras) => void): void;
   // Services of later parts of the app, unavailable until they are built.
-  uploader: PendingService;
   audioPlayer: PendingService;
   recorder: PendingService;
-  camera: PendingService;
-  imageTools: PendingService;
   // Every other service adds itself from its own contract file (files.ts, payment.ts …):
   //   declare module './types' { interface Platform { payment: Payment } }
 }
@@ -326,16 +323,13 @@ export interface Platform {
 /** The services that later parts of the app fill in, each reporting itself unavailable until then. */
 export type LaterServices = Pick<
   Platform,
-  'uploader' | 'audioPlayer' | 'recorder' | 'camera' | 'imageTools'
+  'audioPlayer' | 'recorder'
 >;
 
 export function unavailableServices(): LaterServices {
   const pending: PendingService = { available: false };
   return {
-    uploader: pending,
     audioPlayer: pending,
     recorder: pending,
-    camera: pending,
-    imageTools: pending,
   };
 }

@@ -19,6 +19,10 @@ import type { OauthProvider, PayProvider, ShareProvider } from '../../src/host/s
 import type { AuthResult, OauthUserInfo } from '../../src/platform/oauth';
 import type { IapResult } from '../../src/platform/payment';
 import { PushCore, pushClientId } from '../../src/host/push';
+import { imageToolsOf, type PictureCodec } from '../../src/host/imageTools';
+import { drawPicture, PickerCore, pictureSize } from '../../src/host/pictures';
+import { UploadCore } from '../../src/host/uploader';
+import { mediaTypeOf, parsePathOrThrow, joinPath } from '../../src/platform/files';
 import { manifest } from '../../src/services/manifest';
 import { ShareCore } from '../../src/host/share';
 import { MemoryFiles, ScriptedDownloader } from './fake-files';
@@ -131,11 +135,34 @@ export interface FakeDevice {
   loadPage(id: string, address?: string): void;
   /** The video players of every window (`video.serve` makes an address playable). */
   video: FakeVideo;
+  /**
+   * The camera and the gallery, as the device page has them (`camera` and `gallery` options as its
+   * settings). A request waits in `pickers.pending` until the test answers it (`pickers.answer`).
+   */
+  pickers: PickerCore;
+  /** Every upload made (`uploads.records`); they go out with `uploadFetch`, the real fetch unless a test sets another. */
+  uploads: UploadCore;
+  uploadFetch: typeof fetch;
 }
 
 function given<T>(value: T | null, what: string): Promise<T> {
   return value === null ? Promise.reject(new Error(what)) : Promise.resolve(value);
 }
+
+/**
+ * The fake's picture codec: it reads the picture's size from its header and draws a plain picture
+ * of the asked size in its place (PNG bytes, whatever the target's name), so sizes and files are
+ * as the device makes them, without a canvas.
+ */
+const drawnCodec: PictureCodec = {
+  reencode: async (blob, _plan, size) => {
+    const found = pictureSize(new Uint8Array(await blob.arrayBuffer()));
+    if (!found) throw new Error('not a picture');
+    const { width, height } = size(found.width, found.height);
+    const data = await drawPicture({ width, height, paint: () => [200, 200, 200] });
+    return { data: new Blob([data as Uint8Array<ArrayBuffer>]), width, height };
+  },
+};
 
 /** The providers' side, called in-process: the browser host asks the same sandbox over HTTP. */
 export const inProcessProviders: { pay: PayProvider; oauth: OauthProvider; share: ShareProvider } = {
@@ -162,7 +189,7 @@ export const inProcessProviders: { pay: PayProvider; oauth: OauthProvider; share
   },
 };
 
-export function createFakeDevice(opts: { os?: OsName; width?: number; height?: number; net?: NetworkType; location?: string; osVersion?: string; model?: string; apps?: string; oauth?: string; paychannels?: string; iap?: string; payment?: string; share?: string; shareauth?: string } = {}): FakeDevice {
+export function createFakeDevice(opts: { os?: OsName; width?: number; height?: number; net?: NetworkType; location?: string; osVersion?: string; model?: string; apps?: string; oauth?: string; paychannels?: string; iap?: string; payment?: string; share?: string; shareauth?: string; camera?: string; gallery?: string } = {}): FakeDevice {
   const os = opts.os ?? 'Android';
   const video = new FakeVideo();
   const core = new FakeWindows((w) => video.core.closeWindow(w.id));
@@ -221,7 +248,23 @@ export function createFakeDevice(opts: { os?: OsName; width?: number; height?: n
       if (address !== undefined && w.webPages.length > 0) w.webPages.push(address);
       w.loaded();
     },
+    pickers: undefined as unknown as PickerCore,
+    uploads: new UploadCore({ readFile: (path) => readMemoryFile(path), fetch: (...args) => dev.uploadFetch(...args) }),
+    uploadFetch: (...args) => globalThis.fetch(...args),
   };
+  // the test answers the sheets through dev.pickers.answer
+  dev.pickers = new PickerCore({ files: memoryFiles.api(), showSheet: () => undefined, hideSheet: () => undefined }, { camera: opts.camera, gallery: opts.gallery });
+
+  async function readMemoryFile(path: string): Promise<Blob> {
+    const p = parsePathOrThrow(path);
+    const rel = joinPath(p.segments, false);
+    const bytes = memoryFiles.files.get(rel);
+    if (!bytes || p.folder) {
+      // the file system's own error for it
+      await memoryFiles.api().size(path);
+    }
+    return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mediaTypeOf(rel) });
+  }
   dev.push = new PushCore({ os, deviceUuid: 'fake-uuid', inForeground: () => dev.foreground, resume: () => dev.resume() });
   dev.oauth = new OauthCore(
     {
@@ -388,6 +431,21 @@ export function createFakeDevice(opts: { os?: OsName; width?: number; height?: n
         () => !self.closed,
       ),
       files: dev.files.api(),
+      camera: dev.pickers.camera(
+        () => self.id,
+        () => !self.closed,
+      ),
+      gallery: dev.pickers.gallery(
+        () => self.id,
+        () => !self.closed,
+      ),
+      imageTools: imageToolsOf(dev.files.api(), readMemoryFile, drawnCodec, () => !self.closed),
+      uploader: dev.uploads.api({
+        id: () => self.id,
+        alive: () => !self.closed,
+        base: () => 'http://localhost/' + self.page + '.html',
+        console: () => null,
+      }),
       downloader: dev.downloader.api({
         id: () => self.id,
         alive: () => !self.closed,

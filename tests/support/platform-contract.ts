@@ -28,6 +28,19 @@ export interface ContractEnv {
   startEcho?(id: string): void;
   /** What the video cases play. */
   video?: ContractVideo;
+  /** Answers the waiting camera or gallery sheet as the user; false when none shows. */
+  answerPicker?(choice: 'cancel' | 'fail' | { pick: string[] }): boolean;
+  /** Addresses the upload cases post to (the stand-in's test paths). */
+  uploads?: ContractUploads;
+}
+
+export interface ContractUploads {
+  /** Answers 200 with JSON {fields: [[name, value]…], files: [{field, filename, mimetype, size, head}], contentType}. */
+  echo: string;
+  /** Answers 502 with a text. */
+  refused: string;
+  /** Answers only after a long time. */
+  hang: string;
 }
 
 export interface ContractVideo {
@@ -804,6 +817,156 @@ platformContract.push(
       check(!answer!('send'), 'no sheet is left');
       const broken = await settled((ok, fail) => weibo.send({ type: 'web', content: 'no link' }, ok, fail), 'incomplete');
       check(broken !== 0 && broken !== -2, 'a link card without its link fails: ' + broken);
+    },
+  },
+);
+
+type Picked = { ok: true; paths: string[] } | { ok: false; code: number };
+
+function pickOn(p: Platform, kind: 'camera' | 'gallery', options?: import('../../src/platform/camera').PickOptions): Promise<Picked> {
+  return within<Picked>(8000, kind, (resolve) => {
+    const fail = (e: import('../../src/platform/camera').PickerError) => resolve({ ok: false, code: e.code });
+    if (kind === 'camera') p.camera.captureImage((path) => resolve({ ok: true, paths: [path] }), fail);
+    else p.gallery.pick((paths) => resolve({ ok: true, paths }), fail, options);
+  });
+}
+
+async function pictureBytes(p: Platform, path: string): Promise<Uint8Array> {
+  const url = await p.files.readDataURL(path);
+  return Uint8Array.from(atob(url.slice(url.indexOf(',') + 1)), (c) => c.charCodeAt(0));
+}
+
+platformContract.push(
+  {
+    name: 'camera: a picture taken is a new file of its own each time; closing it is -2, a failure -1',
+    async run(p, env) {
+      const answer = env.answerPicker;
+      check(answer, 'this runner can answer the camera');
+      let early = true;
+      const first = pickOn(p, 'camera');
+      early = false;
+      check(answer!({ pick: ['书桌'] }), 'the camera waits for the user');
+      const a = await first;
+      check(!early && a.ok, 'a picture');
+      const second = pickOn(p, 'camera');
+      answer!({ pick: ['书桌'] });
+      const b = await second;
+      check(a.ok && b.ok && a.paths[0] !== b.paths[0], 'each picture has a name of its own');
+      if (!a.ok) return;
+      check(a.paths[0].startsWith('_doc/camera/'), 'in the camera folder: ' + a.paths[0]);
+      const bytes = await pictureBytes(p, a.paths[0]);
+      same([...bytes.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47], 'a PNG picture');
+      for (const [choice, code] of [['cancel', -2], ['fail', -1]] as const) {
+        const closed = pickOn(p, 'camera');
+        answer!(choice);
+        same(await closed, { ok: false, code }, choice);
+      }
+      check(!answer!('cancel'), 'no sheet left');
+    },
+  },
+  {
+    name: 'gallery: pictures in pick order up to the maximum; two of one name from two albums stay two files',
+    async run(p, env) {
+      const answer = env.answerPicker!;
+      const several = pickOn(p, 'gallery', { multiple: true, maximum: 3 });
+      answer({ pick: ['截图/sunrise.png', '相机/sunrise.png', '截图/notes.png', '相机/harbour.png'] });
+      const got = await several;
+      check(got.ok, 'picked');
+      if (!got.ok) return;
+      same(got.paths, ['_doc/gallery/截图/sunrise.png', '_doc/gallery/相机/sunrise.png', '_doc/gallery/截图/notes.png'], 'three, in pick order');
+      const [x, y] = await Promise.all([pictureBytes(p, got.paths[0]), pictureBytes(p, got.paths[1])]);
+      check(x.length !== y.length || x.some((v, i) => v !== y[i]), 'two different pictures of one name');
+      const one = pickOn(p, 'gallery');
+      answer({ pick: ['相机/harbour.png', '相机/mountain.png'] });
+      const single = await one;
+      same(single.ok && single.paths, ['_doc/gallery/相机/harbour.png'], 'one picture without multiple');
+      same(await p.files.size('_doc/gallery/相机/harbour.png'), 5_000_000, 'the picture of exactly 5000000 bytes');
+      const closed = pickOn(p, 'gallery', { multiple: true, maximum: 3 });
+      answer('cancel');
+      same(await closed, { ok: false, code: -2 }, 'closed without a picture');
+    },
+  },
+  {
+    name: 'image tools: a copy as wide as asked (never wider), in proportion, smaller; a taken target, a missing or broken picture and bad options fail',
+    async run(p, env) {
+      const answer = env.answerPicker!;
+      const pick = pickOn(p, 'gallery', { multiple: true, maximum: 2 });
+      answer({ pick: ['相机/mountain.png', '截图/notes.png'] });
+      const picked = await pick;
+      check(picked.ok, 'pictures to compress');
+      if (!picked.ok) return;
+      const [big, narrow] = picked.paths;
+      await p.files.removeFolder('_doc/contract-img/').catch(() => undefined);
+      const compress = (options: import('../../src/platform/imageTools').CompressOptions) =>
+        within<{ ok: true; r: import('../../src/platform/imageTools').CompressResult } | { ok: false; code: string }>(8000, 'compress', (resolve) =>
+          p.imageTools.compressImage(options, (r) => resolve({ ok: true, r }), (e) => resolve({ ok: false, code: e.code })),
+        );
+      const small = await compress({ src: big, dst: '_doc/contract-img/big.jpg', quality: 20, width: '750px' });
+      check(small.ok, 'compressed: ' + JSON.stringify(small));
+      if (!small.ok) return;
+      same([small.r.target, small.r.width, small.r.height], ['_doc/contract-img/big.jpg', 750, 563], 'target and size');
+      same(await p.files.size(small.r.target), small.r.size, 'the size it says');
+      check(small.r.size < 5_000_001 / 4, 'much smaller than the picture: ' + small.r.size);
+      const kept = await compress({ src: narrow, dst: '_doc/contract-img/narrow.jpg', quality: 50, width: '1000px', overwrite: true });
+      same(kept.ok && [kept.r.width, kept.r.height], [750, 1000], 'a narrower picture keeps its width');
+      same(await compress({ src: narrow, dst: '_doc/contract-img/big.jpg', quality: 50 }), { ok: false, code: 'exists' }, 'a taken target without overwrite');
+      const again = await compress({ src: narrow, dst: '_doc/contract-img/big.jpg', quality: 50, overwrite: true });
+      same(again.ok && again.r.width, 750, 'replaced with overwrite');
+      await p.files.write('_doc/contract-img/not-a-picture.png', 'just text');
+      same(await compress({ src: '_doc/contract-img/not-a-picture.png', dst: '_doc/contract-img/x.jpg', quality: 50 }), { ok: false, code: 'decode' }, 'not a picture');
+      same(await compress({ src: '_doc/contract-img/none.png', dst: '_doc/contract-img/y.jpg', quality: 50 }), { ok: false, code: 'source' }, 'no such picture');
+      same(await compress({ src: narrow, dst: '../y.jpg', quality: 50 }), { ok: false, code: 'target' }, 'a target outside the file system');
+      same(await compress({ src: narrow, dst: '_doc/contract-img/z.jpg', quality: 0 }), { ok: false, code: 'options' }, 'quality 0');
+      same(await p.files.resolve('_doc/contract-img/x.jpg'), null, 'a failure leaves no file');
+      await p.files.removeFolder('_doc/contract-img/');
+    },
+  },
+  {
+    name: 'uploader: a multipart POST of the fields and files in their order; an HTTP error keeps its text; a time-out, a missing file and a bad address fail; an abort ends quietly',
+    async run(p, env) {
+      const u = env.uploads;
+      check(u, 'upload addresses');
+      await p.files.write('_doc/contract-up/photo.png', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4, 5, 6]));
+      type Ended = { result: import('../../src/platform/uploader').UploadResult | null; task: import('../../src/platform/uploader').UploadTask };
+      const upload = (url: string, fill: (t: import('../../src/platform/uploader').UploadTask) => void, timeout = 5000, ms = 6000) =>
+        within<Ended>(ms, 'upload ' + url, (resolve) => {
+          const task = p.uploader.create(url, { timeout }, (result) => resolve({ result, task }));
+          fill(task);
+          same(task.state(), 'pending', 'a new task waits for start');
+          task.start();
+          same(task.state(), 'started', 'started');
+        });
+      const { result, task } = await upload(u!.echo, (t) => {
+        t.addData('type', 'image');
+        t.addFile('_doc/contract-up/photo.png', { key: 'uploadFile' });
+        t.addData('sign', 'abc');
+      });
+      same([result?.status, result?.error], [200, null], 'answered');
+      same(task.state(), 'finished', 'finished');
+      check(!task.addData('late', 'x') && !task.addFile('_doc/contract-up/photo.png', { key: 'f' }), 'nothing is added after the start');
+      const echoed = JSON.parse(result!.responseText);
+      same(echoed.contentType, 'multipart/form-data', 'multipart');
+      same(echoed.fields, [['type', 'image'], ['sign', 'abc']], 'the text parts in their order');
+      same(echoed.files, [{ field: 'uploadFile', filename: 'photo.png', mimetype: 'image/png', size: 10, head: [0x89, 0x50, 0x4e, 0x47] }], 'the file part');
+      const named = await upload(u!.echo, (t) => t.addFile('_doc/contract-up/photo.png', { key: 'f', name: 'other.png' }));
+      same(JSON.parse(named.result!.responseText).files[0].filename, 'other.png', 'a name of its own');
+      const refused = await upload(u!.refused, (t) => t.addData('a', '1'));
+      same([refused.result?.status, refused.result?.error, refused.task.state()], [502, 'http', 'failed'], 'an HTTP error');
+      check(refused.result!.responseText.length > 0, 'with the reply text');
+      const late = await upload(u!.hang, (t) => t.addData('a', '1'), 300);
+      same([late.result?.status, late.result?.error], [0, 'timeout'], 'a time-out');
+      const missing = await upload(u!.echo, (t) => t.addFile('_doc/contract-up/none.png', { key: 'f' }));
+      same([missing.result?.status, missing.result?.error], [0, 'file'], 'a missing file');
+      const address = await upload('javascript:alert(1)', (t) => t.addData('a', '1'));
+      same([address.result?.status, address.result?.error], [0, 'address'], 'not a web address');
+      let completed = false;
+      const stopped = p.uploader.create(u!.hang, { timeout: 5000 }, () => (completed = true));
+      stopped.addData('a', '1');
+      stopped.start();
+      stopped.abort();
+      await new Promise((r) => setTimeout(r, 300));
+      check(!completed && stopped.state() === 'aborted', 'an aborted task does not complete');
+      await p.files.removeFolder('_doc/contract-up/');
     },
   },
 );

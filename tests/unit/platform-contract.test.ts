@@ -4,6 +4,7 @@ import { serveContractDownloads } from '../support/fake-files';
 import { createFakeDevice } from '../support/fake-platform';
 import { platformContract, type ContractVideo } from '../support/platform-contract';
 import type { FakeDevice } from '../support/fake-platform';
+import { standIn } from '../support/stand-in';
 
 /** The echo page's script, as the device would run it in the window. */
 function runEchoPage(dev: FakeDevice, id: string): void {
@@ -24,6 +25,9 @@ function serveContractVideos(dev: FakeDevice): ContractVideo {
   return { element: 'contract-video', ok: '/media/video/bars/sd/index.m3u8', other: '/media/video/sweep/ld/index.m3u8', missing: '/media/video/none/sd/index.m3u8' };
 }
 
+// The uploads go to the stand-in's test paths, as the device's do.
+const server = standIn({ app: false });
+
 describe('fake platform keeps the device contract', () => {
   it.each(platformContract.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
     const dev = createFakeDevice();
@@ -42,6 +46,8 @@ describe('fake platform keeps the device contract', () => {
         echoPage: 'test/echo',
         startEcho: (id) => runEchoPage(dev, id),
         video: serveContractVideos(dev),
+        answerPicker: (choice) => dev.pickers.answer(choice),
+        uploads: { echo: server.base + '/__test/upload/echo', refused: server.base + '/__test/upload/refuse', hang: server.base + '/__test/upload/hang' },
       }),
     );
     await expect(run).resolves.toBeUndefined();

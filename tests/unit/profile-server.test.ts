@@ -34,7 +34,7 @@ async function multipart(parts: (readonly [string, string] | readonly [string, B
 async function uploadPicture(bytes: Uint8Array, opts: { as?: typeof LIN | null; type?: string; name?: string; field?: string } = {}) {
   const who = opts.as === undefined ? LIN : opts.as;
   const signed = signedForm([['type', opts.type ?? 'image'], ['appId'], ['nonce_str']]);
-  const body = await multipart([...signed, [opts.field ?? 'uploadFile', new Blob([bytes]), opts.name ?? 'photo.png']]);
+  const body = await multipart([...signed, [opts.field ?? 'uploadFile', new Blob([new Uint8Array(bytes)]), opts.name ?? 'photo.png']]);
   const res = await server.app.inject({
     method: 'POST',
     url: '/api/upload/o_upload.jspx',
@@ -45,7 +45,7 @@ async function uploadPicture(bytes: Uint8Array, opts: { as?: typeof LIN | null; 
 }
 
 describe('nickname and region', () => {
-  const edit = (who: typeof LIN, pairs: readonly (readonly [string, string?])[], key = session(who)) => server.postForm('/api/user/edit.jspx', signedForm(pairs), key).then((r) => r.json());
+  const edit = (who: typeof LIN, pairs: readonly (readonly [string, string?])[], key: Record<string, string> = session(who)) => server.postForm('/api/user/edit.jspx', signedForm(pairs), key).then((r) => r.json());
   const nickname = (who: typeof LIN, realname: string) => edit(who, [['username', who.username], ['appId'], ['nonce_str'], ['realname', realname]]);
   const region = (who: typeof LIN, comefrom: string) => edit(who, [['username', who.username], ['appId'], ['nonce_str'], ['comefrom', comefrom]]);
 
@@ -151,7 +151,7 @@ describe('picture upload', () => {
 
   it('refuses a changed signature', async () => {
     const signed = signedForm([['type', 'image'], ['appId'], ['nonce_str']]).map(([n, v]): Pair => [n, n === 'type' ? 'images' : v]);
-    const body = await multipart([...signed, ['uploadFile', new Blob([picture]), 'a.png']]);
+    const body = await multipart([...signed, ['uploadFile', new Blob([new Uint8Array(picture)]), 'a.png']]);
     const res = await server.app.inject({ method: 'POST', url: '/api/upload/o_upload.jspx', headers: { 'content-type': body.contentType, ...session(LIN) }, payload: body.payload });
     expect(res.json()).toMatchObject({ status: 'false', message: '签名错误' });
   });
