@@ -1,4 +1,5 @@
 import { checkSession, checkSignature, envelope, refuse, type Router, type StandInRequest } from '../http';
+import { defineState } from '../state';
 import { pictureType, saveUpload } from '../uploads';
 import { findUser, users } from './user';
 
@@ -66,6 +67,9 @@ export function editProfile({ pairs, fields, headers }: StandInRequest): unknown
   return envelope(null);
 }
 
+/** A refusal the next avatar upload answers with, set by a test (a reset clears it). */
+const controls = defineState('profileControls', () => ({ avatarRefusal: null as string | null }));
+
 export function register(router: Router): void {
   // Root path, no signature: is this nickname still free? A bare boolean.
   router.all('/realname_unique.jspx', ({ fields }) => {
@@ -79,6 +83,11 @@ export function register(router: Router): void {
     ({ fields }) => {
       const user = findUser(fields.username);
       if (!user) return refuse('用户不存在');
+      const refusal = controls().avatarRefusal;
+      if (refusal !== null) {
+        controls().avatarRefusal = null;
+        return refuse(refusal);
+      }
       const picture = dataAddressPicture(fields.strImg ?? '');
       const type = picture ? pictureType(picture.data) : null;
       // Only JPEG and PNG avatars, and the bytes must be what the address says they are.
@@ -91,3 +100,13 @@ export function register(router: Router): void {
     { signed: ['username', 'strImg', 'appId', 'nonce_str'], session: true, bodyLimit: AVATAR_BODY_LIMIT },
   );
 }
+
+export const testControls = {
+  register(router: Router): void {
+    // The next avatar upload is refused with this message (the app always sends a picture the server takes).
+    router.post('/__test/profile/refuse-avatar', ({ fields }) => {
+      controls().avatarRefusal = fields.message || '头像上传失败';
+      return { ok: true };
+    });
+  },
+};

@@ -1,4 +1,5 @@
 import { platform, type Extras, type OpenOptions, type WindowHandle } from '../platform';
+import { blurActive } from '../services/focus';
 import { fileName, RUNTIME_EVENTS, type PagePath } from '../services/names';
 
 /**
@@ -72,4 +73,20 @@ export function onLeaveWriting(send: (done: () => void) => boolean): void {
 export function guardBack(ask: (leave: () => void) => void): void {
   const self = platform.windows.current();
   platform.windows.onBack(() => ask(() => self.close('auto')));
+}
+
+/**
+ * Leaving a window its opener keeps loaded and shows again: back (the key, the header arrow, the
+ * back after a save) hides it with "auto" over 300 ms and never closes it; the iOS swipe hides it
+ * by its style. Hiding and the start of a swipe take the focus off its field, which closes the
+ * keyboard. Call it once the runtime is ready.
+ */
+export function onLeaveHiding(): void {
+  const self = platform.windows.current();
+  platform.windows.on(RUNTIME_EVENTS.popGesture, blurActive);
+  platform.windows.on(RUNTIME_EVENTS.hide, blurActive);
+  platform.windows.onBack(() => {
+    blurActive();
+    self.hide('auto', 300);
+  });
 }

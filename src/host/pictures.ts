@@ -65,7 +65,7 @@ function notes(): Paint {
 function desk(): Paint {
   return (u, v) => {
     if (v > 0.65) return blend([150, 100, 60], [110, 70, 40], (v - 0.65) / 0.35);
-    if (Math.hypot(u - 0.7, v - 0.45) < 0.12) return [109, 45, 204];
+    if (Math.hypot((u - 0.7) * (4 / 3), v - 0.45) < 0.12) return [109, 45, 204];
     if (u > 0.15 && u < 0.45 && v > 0.3 && v < 0.62) return [245, 245, 245];
     return blend([235, 225, 210], [215, 205, 190], v);
   };

@@ -113,6 +113,16 @@ export async function cachedCopyOf(folder: string, address: string | null | unde
   return (await isFile(local)) ? local : null;
 }
 
+/**
+ * Downloads `address` into the cache folder under its copy's name, replacing an older copy, so
+ * that pages showing it find it there. Null when the address cannot be downloaded.
+ */
+export function downloadCopy(folder: string, address: string, timeout: number): Promise<import('../platform/downloader').DownloadResult | null> {
+  const url = webAddress(address);
+  if (!url || !folderKind(folder)) return Promise.resolve(null);
+  return download(url, cachedPath(folder, url), timeout);
+}
+
 /** Shows the copy of `address` on the target, downloading it first when it is not on the device. */
 export async function setData(folder: string, target: CacheTarget | null | undefined, address: string | null | undefined, total = 0): Promise<void> {
   if (!target || !address) return;
@@ -169,9 +179,9 @@ export async function setAudioFromLocal(_folder: string, audio: HTMLAudioElement
   if (total > 0) batchFileEnded(total, false);
 }
 
-function download(address: string, local: string): Promise<import('../platform/downloader').DownloadResult> {
+function download(address: string, local: string, timeout: number = api.timeout): Promise<import('../platform/downloader').DownloadResult> {
   return new Promise((resolve) => {
-    platform.downloader.create(address, { filename: local, timeout: api.timeout }, (result) => resolve(result)).start();
+    platform.downloader.create(address, { filename: local, timeout }, (result) => resolve(result)).start();
   });
 }
 

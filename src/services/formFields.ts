@@ -3,11 +3,7 @@ import { platform } from '../platform';
 import { api, signedFields, type Reply } from './api';
 import type { SignedPairInput } from './api/core';
 
-/** Takes the focus off the field being edited, which closes the soft keyboard. */
-export function blurActive(): void {
-  const el = document.activeElement as HTMLElement | null;
-  if (el && el !== document.body && typeof el.blur === 'function') el.blur();
-}
+export { blurActive } from './focus';
 
 /** A reply value as text; a missing one is empty. */
 export function textOf(v: unknown): string {

@@ -38,9 +38,10 @@ export function privacyPolicyUrl(): string {
   return text(env.VITE_PRIVACY_URL) || serverBase() + '/privacy.html';
 }
 
-/** The customer-service WeChat account that the VIP page's questions name. */
+/** The customer-service WeChat account that the VIP page's questions name, and the users' QQ group the feedback page invites to. */
 export const serviceSettings = {
   wechatId: text(env.VITE_SERVICE_WECHAT),
+  qqGroup: text(env.VITE_QQ_GROUP),
 };
 
 /** How long after an Apple payment its receipt is checked again: 60000 ms; test builds shorten it. */

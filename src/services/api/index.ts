@@ -6,6 +6,7 @@ import { course } from './course';
 import { hearing } from './hearing';
 import { information } from './information';
 import { order } from './order';
+import { profile } from './profile';
 import { signOut } from './signOut';
 import { user } from './user';
 import { version } from './version';
@@ -27,6 +28,7 @@ export const api = assembleApi(core.settings, {
   hearing,
   course,
   content,
+  profile,
 });
 
 export type Api = typeof api;

@@ -87,6 +87,18 @@ export function setSessionRefusedHandler(fn: (sentHeaders: Record<string, string
   sessionRefused = fn;
 }
 
+/**
+ * A session refusal that came another way than through `request` (an upload's reply): the app
+ * signs out as for any refused request.
+ */
+export function tellSessionRefused(sentHeaders: Record<string, string>, reply: Reply): void {
+  try {
+    sessionRefused(sentHeaders, reply);
+  } catch (err) {
+    console.error('session-' + String(err));
+  }
+}
+
 /** The header by which the server knows whose session a request belongs to. */
 export const SESSION_HEADER = 'X-Session-Key';
 
@@ -94,7 +106,7 @@ export const SESSION_HEADER = 'X-Session-Key';
  * Headers every request to the content server carries: the session key while signed in, read
  * at request time, so a sign-in or sign-out in another window counts at once.
  */
-function sessionHeaders(): Record<string, string> {
+export function sessionHeaders(): Record<string, string> {
   const key = platform.storage.getItem(KEYS.sessionKey);
   return key ? { [SESSION_HEADER]: key } : {};
 }

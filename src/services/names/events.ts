@@ -41,4 +41,8 @@ export const EVENTS = {
   bayMember: 'bayMember',
   /** At the camp's class-task window: a task was finished {dayIndex, childIndex}. */
   updateReord: 'updateReord',
+  /** At the nickname window: {nickname}, the text of the profile's nickname row. */
+  goNickname: 'go_nickname',
+  /** At the region picker: locate again and set the list up. */
+  location: 'location',
 } as const;

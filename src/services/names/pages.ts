@@ -18,6 +18,8 @@ export const PAGES = {
   changePassword: 'view/account/change-password',
   bindPhone: 'view/account/bind-phone',
   profile: 'view/account/user-info',
+  nickname: 'view/account/nickname',
+  selectRegion: 'view/account/select-region',
   userAgreement: 'view/account/user-agreement',
   vipMember: 'view/account/vip-member',
   courseDetail: 'view/course/course-detail',

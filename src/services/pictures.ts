@@ -1,0 +1,95 @@
+import { platform } from '../platform';
+import type { CompressOptions, CompressResult } from '../platform/imageTools';
+import type { UploadTask } from '../platform/uploader';
+import { isSessionRefusal, sessionHeaders, settings, signedFields, tellSessionRefused, type Reply } from './api/core';
+import { isRecord } from './reply';
+
+/**
+ * Pictures from the camera and the gallery, their compressed copies and their upload to the
+ * server's picture path: what the profile, the feedback form, the essay photo and the comment
+ * forms share. Camera and gallery answer null when the user closed them or they failed (pages
+ * treat both alike); a compression answers null when it failed.
+ */
+
+/** A still picture from the main camera: the path of its file, or null. */
+export function takePicture(): Promise<string | null> {
+  return new Promise((resolve) => platform.camera.captureImage((path) => resolve(path), () => resolve(null), { index: '1' }));
+}
+
+/** Pictures of the gallery, images only: one, or up to `maximum` when given; null when none came. */
+export function pickPictures(maximum?: number): Promise<string[] | null> {
+  return new Promise((resolve) =>
+    platform.gallery.pick(
+      (paths) => resolve(paths.length > 0 ? paths : null),
+      () => resolve(null),
+      maximum === undefined ? {} : { multiple: true, maximum },
+    ),
+  );
+}
+
+/** A compressed copy (see CompressOptions); null when it could not be made. */
+export function compressPicture(options: CompressOptions): Promise<CompressResult | null> {
+  return new Promise((resolve) =>
+    platform.imageTools.compressImage(
+      options,
+      (result) => resolve(result),
+      (err) => {
+        console.log('图片压缩失败:' + err.message);
+        resolve(null);
+      },
+    ),
+  );
+}
+
+export const PICTURE_UPLOAD_PATH = '/upload/o_upload.jspx';
+
+/** Why a picture's upload failed: no reply, a reply of another status, or an answer that is no success. */
+export type UploadFailure = 'transport' | 'http' | 'refused';
+
+/**
+ * The stored picture's path of an upload's reply text: only a JSON reply with `status` "true",
+ * `message` "success" and a path in `body.responseText` is a success; null for anything else.
+ */
+export function uploadedPath(text: string): string | null {
+  let reply: Reply;
+  try {
+    reply = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(reply) || reply.status !== 'true' || reply.message !== 'success' || !isRecord(reply.body)) return null;
+  const path = reply.body.responseText;
+  return typeof path === 'string' && path !== '' ? path : null;
+}
+
+/**
+ * Uploads one picture (the part `uploadFile`) to the server's picture path, signed with a fresh
+ * nonce and sent with the session. Returns the task, so a caller can abort it; `done` gets the
+ * stored path, `failed` why there is none. A refused session signs the app out, as for any request.
+ */
+export function uploadPicture(path: string, done: (stored: string) => void, failed: (why: UploadFailure, text: string) => void, timeout = 60000): UploadTask {
+  const headers = sessionHeaders();
+  const task = platform.uploader.create(settings.Url + PICTURE_UPLOAD_PATH, { timeout, headers }, (result) => {
+    if (result.status !== 200) {
+      console.log(PICTURE_UPLOAD_PATH + '-' + result.status + '-' + (result.error ?? '') + '-' + result.message);
+      failed(result.status === 0 ? 'transport' : 'http', result.responseText);
+      return;
+    }
+    const stored = uploadedPath(result.responseText);
+    if (stored !== null) {
+      done(stored);
+      return;
+    }
+    try {
+      const reply: Reply = JSON.parse(result.responseText);
+      if (isSessionRefusal(reply)) tellSessionRefused(headers, reply);
+    } catch {
+      // not JSON: a failed upload like any other
+    }
+    failed('refused', result.responseText);
+  });
+  for (const [name, value] of Object.entries(signedFields([['type', 'image'], ['appId'], ['nonce_str']]))) task.addData(name, value);
+  task.addFile(path, { key: 'uploadFile' });
+  task.start();
+  return task;
+}
