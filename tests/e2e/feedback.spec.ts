@@ -1,4 +1,5 @@
 import type { Frame } from '@playwright/test';
+import { png } from '../../server/routes/media';
 import { CHEN, LIN } from '../support/accounts';
 import { expect, test, type Device } from './fixtures';
 import { settled } from './orders-support';
@@ -192,6 +193,26 @@ test.describe('feedback', () => {
     await expect.poll(() => toastsSince(device, toasts)).toEqual(['您已提交过相同的反馈，请耐心等待回复', '反馈失败', '提交成功']);
     const kept = (await (await device.page.request.get(device.base + '/__test/messages?userId=' + CHEN.userId)).json()).feedback;
     expect(kept.map((f: { info: string }) => f.info)).toEqual([TEXT + '，谢谢', TEXT]);
+  });
+
+  test('a picture of the computer comes through the real file picker; what is no image is left out', async ({ device }) => {
+    await device.start();
+    const { form } = await openFeedback(device, CHEN);
+    await form.locator('#question').fill(TEXT);
+    await form.locator('#addImage').click();
+    await expect(device.page.locator('.qv-picker-layer[data-kind="gallery"]')).toBeVisible();
+    await device.page.locator('.qv-picker-layer input[type="file"]').setInputFiles([
+      { name: 'scan.png', mimeType: 'image/png', buffer: png(640, 480, () => [30, 120, 200, 255]) },
+      { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') },
+    ]);
+    await expect(form.locator('.fb-thumb')).toHaveCount(1);
+    await expect(device.page.locator('.qv-picker-layer')).toHaveCount(0);
+    expect((await device.inspect((i) => i.pickers())).at(-1)).toMatchObject({ result: 'picked', paths: ['_doc/gallery/本机/scan.png'] });
+    await form.locator('#submitBtn').click();
+    await expect.poll(async () => (await device.requests(SAVE)).length).toBe(1);
+    const [path] = await savedPaths(device);
+    const known = await (await device.page.request.get(device.base + '/__test/uploads?path=' + encodeURIComponent(path))).json();
+    expect(known).toMatchObject({ type: 'image/jpeg', userId: CHEN.userId });
   });
 
   test('the QQ-group line opens the group’s card in QQ', async ({ device }) => {
