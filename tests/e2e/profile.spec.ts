@@ -77,6 +77,8 @@ test.describe('profile rows', () => {
 
 test.describe('avatar', () => {
   test('拍照 leads to the square crop; 确定 uploads it, and the new avatar shows on the profile and the me tab, the old copy gone', async ({ device }) => {
+    // no advert picture in the picture cache beside the avatar
+    await device.control('/__test/content/channel', { channelId: 34, items: [] });
     await device.start();
     const { profile, me } = await openProfile(device, LIN);
     await expect.poll(() => shownWidth(me, '#headImg')).toBe(96);
