@@ -44,6 +44,7 @@ test.describe('feedback', () => {
     await device.start();
     const { form } = await openFeedback(device);
     await expect(form.locator('#remaining')).toHaveText('200');
+    expect((await device.inspect((i) => i.windows().find((w) => w.id === 'feedback')))?.style.softinputMode).toBe('adjustPan');
     await look(device, 'feedback');
     const toasts = (await device.toasts()).length;
     const said: string[] = [];

@@ -193,10 +193,11 @@ test.describe('edit windows', () => {
     await expect.poll(() => visible(device, 'select-region')).toBe(true);
     const picker = await device.frame('select-region');
     await expect(picker.locator('#locationCity')).toHaveText('上海市');
-    const windows = await device.inspect((i) => i.windows().filter((w) => w.id === 'nickname' || w.id === 'select-region'));
-    expect(windows.map((w) => [w.id, w.style.render, w.style.popGesture])).toEqual([
-      ['nickname', 'always', 'hide'],
-      ['select-region', 'always', 'hide'],
+    const styles = () => device.inspect((i) => i.windows().filter((w) => w.id === 'nickname' || w.id === 'select-region').map((w) => [w.id, w.style.render, w.style.popGesture, w.style.softinputMode]));
+    // the keyboard pans them rather than shrinking them
+    await expect.poll(styles).toEqual([
+      ['nickname', 'always', 'hide', 'adjustPan'],
+      ['select-region', 'always', 'hide', 'adjustPan'],
     ]);
     await device.inspect((i) => i.back());
     await expect.poll(() => visible(device, 'select-region')).toBe(false);
