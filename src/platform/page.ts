@@ -1,7 +1,7 @@
 import { createApp, type Component, type ComponentPublicInstance } from 'vue';
-import { Lazyload } from 'vant';
 import lazyPicture from '../assets/img/lazy-picture.svg';
 import { hasPlatform, platform, type Extras, type WindowHandle } from './index';
+import { installLazyPictures } from './lazyPictures';
 import { installTouchEmulation } from './touch';
 import '../assets/page.css';
 
@@ -34,7 +34,7 @@ export function mountPage(component: Component, pagePath: string): PageObject | 
   installTouchEmulation(window);
   const app = createApp(component);
   // List pictures load as they come near the screen; the placeholder stands in while they load and after they fail.
-  app.use(Lazyload, LAZY_PICTURES);
+  installLazyPictures(app, LAZY_PICTURES);
   app.config.errorHandler = (err, _vm, info) => {
     console.error(pagePath + '-' + info + '-' + String(err));
   };

@@ -110,6 +110,32 @@ test.describe('what the start-up loads', () => {
   });
 });
 
+test.describe('lazy pictures', () => {
+  test('a window makes the picture loader only when it shows a lazy picture, and those pictures still load', async ({ device }) => {
+    // The loader probes a canvas for WebP as it is made: count the probes of every window.
+    await device.page.addInitScript(() => {
+      const encode = HTMLCanvasElement.prototype.toDataURL;
+      HTMLCanvasElement.prototype.toDataURL = function (this: HTMLCanvasElement, ...args: Parameters<typeof encode>) {
+        const w = window as unknown as { __webpProbes?: number };
+        if (args[0] === 'image/webp') w.__webpProbes = (w.__webpProbes ?? 0) + 1;
+        return encode.apply(this, args);
+      };
+    });
+    await device.start();
+    const probes = async (id: string) => (await device.frame(id)).evaluate(() => (window as unknown as { __webpProbes?: number }).__webpProbes ?? 0);
+    // The study tab's video pictures are lazy: they get their loader, once, and load.
+    await (await device.frame('index')).locator('.van-tabbar-item', { hasText: '干货' }).click();
+    const tab = await device.frame('view/video-gather');
+    await expect(tab.locator('img.gather-video__picture').first()).toHaveAttribute('lazy', 'loaded');
+    expect(await probes('view/video-gather')).toBe(1);
+    // The home tab has none at start-up, and neither has the sign-in window.
+    expect(await probes('view/machine-by')).toBe(0);
+    const login = await device.openPage('view/account/login', 'login');
+    await expect(login.locator('#smsLogin')).toBeVisible();
+    expect(await probes('login')).toBe(0);
+  });
+});
+
 test.describe('opening a page again', () => {
   for (const [page, id, content] of [
     ['view/account/login', 'login', '#smsLogin'],
