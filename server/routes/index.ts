@@ -29,19 +29,20 @@ import * as profile from './profile';
 import * as upload from './upload';
 import * as user from './user';
 import * as version from './version';
+import * as vocabulary from './vocabulary';
 
 interface Area {
   register(router: Router): void;
 }
 
 /** Every server area; a new area adds its module here. */
-const areas: Area[] = [user, account, camp, version, examPlan, member, content, comment, correct, order, media, memberList, address, orderList, hearing, message, card, category, hearingList, course, favorite, exercise, readingList, campTask, profile, upload];
+const areas: Area[] = [user, account, camp, version, examPlan, member, content, comment, correct, order, media, memberList, address, orderList, hearing, message, card, category, hearingList, course, favorite, exercise, readingList, campTask, profile, upload, vocabulary];
 
 /** The outside providers' sandbox, under /__sandbox/: always on, since `npm start` pays and signs in through it. */
 const sandboxes: Area[] = [paySandbox, oauthSandbox, shareSandbox];
 
 /** Areas that exist only for tests. */
-const testAreas: Area[] = [testEcho, paySandbox.testControls, shareSandbox.testControls, user.testControls, account.testControls, camp.testControls, version.testControls, order.testControls, media.testControls, member.testControls, memberList.testControls, orderList.testControls, hearing.testControls, message.testControls, hearingList.testControls, course.testControls, content.testControls, exercise.testControls, readingList.testControls, campTask.testControls, upload.testControls, profile.testControls];
+const testAreas: Area[] = [testEcho, paySandbox.testControls, shareSandbox.testControls, user.testControls, account.testControls, camp.testControls, version.testControls, order.testControls, media.testControls, member.testControls, memberList.testControls, orderList.testControls, hearing.testControls, message.testControls, hearingList.testControls, course.testControls, content.testControls, exercise.testControls, readingList.testControls, campTask.testControls, upload.testControls, profile.testControls, vocabulary.testControls];
 
 export function registerRoutes(router: Router, opts: { testControl?: boolean } = {}): void {
   for (const area of areas) area.register(router);
