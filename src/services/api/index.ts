@@ -10,6 +10,7 @@ import { profile } from './profile';
 import { signOut } from './signOut';
 import { user } from './user';
 import { version } from './version';
+import { vocabulary } from './vocabulary';
 
 /**
  * The server access object: settings, paging defaults, the request wrappers and one member per
@@ -29,6 +30,7 @@ export const api = assembleApi(core.settings, {
   course,
   content,
   profile,
+  vocabulary,
 });
 
 export type Api = typeof api;
@@ -58,3 +60,17 @@ export {
 } from './content';
 export type { Reply, ReplyEnvelope, RequestData } from './core';
 export { favoriteKinds, type FavoriteDoType, type FavoriteKind, type FavoriteType } from './content';
+export {
+  isMember,
+  isMembersOnly,
+  VOCABULARY_CATEGORIES,
+  vocabularyRequests,
+  type BagTreeNode,
+  type StudySummary,
+  type WordAudioPath,
+  type WordBagRecord,
+  type WordCategoryChild,
+  type WordCategoryRecord,
+  type WordRange,
+  type WordRecord,
+} from './vocabulary';

@@ -16,6 +16,12 @@ export const EVENTS = {
   refreshMember: 'refreshMember',
   refreshTraining: 'refreshTraining',
   updateStudy: 'updateStudy',
+  /** At the vocabulary home: review answers were sent {count}. */
+  updateReview: 'updateReview',
+  /** At a bag's word list: words were stored as learned. */
+  updateList: 'updateList',
+  updateWrongList: 'updateWrongList',
+  updateFavoriteList: 'updateFavoriteList',
   refreshCorrect: 'refreshCorrect',
   showTabMask: 'showTabMask',
   showCourseIndex: 'showCourseIndex',
