@@ -40,6 +40,9 @@ describe('vocabulary catalogue on the stand-in', () => {
     ]);
     expect(cats[1].childs).toHaveLength(3);
     expect(cats[0]).toMatchObject({ name: expect.any(String), wordNum: expect.any(Number) });
+    // the same categories as the category list's vocabulary kind
+    const kind = (await post('/api/ieltsCategory/list.jspx', { type: '2', status: '2', isDisplay: 'false' })).json();
+    expect(kind.map((c: { id: number }) => c.id)).toEqual([111, 110, 120]);
 
     const key = lin();
     const bags = (await post('/api/wordBag/list.jspx', { userId: LIN.userId, siteId: '1', catagoryIds: '111' }, key)).json();
