@@ -2,7 +2,7 @@ import type { Frame } from '@playwright/test';
 import { expect, test, type Device } from './fixtures';
 import { CHEN, LIN } from '../support/accounts';
 import type { TestAccount } from '../support/accounts';
-import { back, counters, settled, signInByPage } from './orders-support';
+import { back, counters, settled, signInOn } from './orders-support';
 
 const HOME = 'vocabulary';
 const SUMMARY = '/api/wordBag/first.jspx';
@@ -113,11 +113,16 @@ test.describe('vocabulary home', () => {
   test('a sign-in reaches the home: summary and membership asked again, the categories not; the bar of the bag studied last appears', async ({ device }) => {
     const home = await openHome(device);
     expect(await asked(device)).toEqual({ summary: 1, categories: 1, membership: 1 });
-    await signInByPage(device, LIN);
+    // signed in from the home's own gate
+    await entry(home, 3).click();
+    await expect.poll(() => visible(device, 'login')).toBe(1);
+    await signInOn(device, await device.frame('login'), LIN);
     await expect(home.locator('#hasLearn')).toHaveText('8');
     await expect(home.locator('#days')).toHaveText('4');
     expect(await asked(device)).toEqual({ summary: 2, categories: 1, membership: 2 });
-    expect((await device.requests(SUMMARY)).map((r) => r.fields.userId)).toEqual(['', LIN.userId]);
+    expect((await fromHome(device, SUMMARY)).map((r) => r.fields.userId)).toEqual(['', LIN.userId]);
+    // the tap that met the gate is dropped: the user taps again
+    expect(await visible(device, 'favorite-list')).toBe(0);
     await expect(home.locator('.vc-history-name')).toHaveText('2019年1-4月机经词汇');
     await expect(home.locator('.vc-history-line')).toHaveText('60个词汇，已练习3词');
   });
