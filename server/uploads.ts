@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { defineState, storeFolder } from './state';
 
 /**
- * Files users uploaded (avatars, feedback and comment pictures), served under /upload/. What is
+ * Files users uploaded (avatars, feedback and comment pictures, rendered posters), served under /upload/. What is
  * known of each upload is state like any other; the bytes lie beside the state in the data
  * folder (`<data>/uploads/`), or in memory when the server keeps no folder.
  */
@@ -29,7 +29,7 @@ export function pictureType(data: Uint8Array): PictureType | null {
   return null;
 }
 
-export type UploadKind = 'avatar' | 'img';
+export type UploadKind = 'avatar' | 'img' | 'poster';
 
 export interface StoredUpload {
   /** The path it is served at, which the app is given: "/upload/img/3f…a1.png". */
@@ -39,6 +39,8 @@ export interface StoredUpload {
   /** The user whose session sent it. */
   userId: string;
   createTime: Date;
+  /** What the server knows of the picture beyond its bytes (its size in pixels, what it was made from). */
+  detail: Record<string, unknown>;
 }
 
 const uploads = defineState('uploads', () => ({ byPath: new Map<string, StoredUpload>() }));
@@ -52,7 +54,7 @@ function fileOf(path: string): string | null {
 }
 
 /** Keeps an upload under a name of its own and returns its record. */
-export function saveUpload(kind: UploadKind, userId: string, data: Buffer, type: PictureType): StoredUpload {
+export function saveUpload(kind: UploadKind, userId: string, data: Buffer, type: PictureType, detail: Record<string, unknown> = {}): StoredUpload {
   const path = `/upload/${kind}/${randomBytes(12).toString('hex')}.${EXTENSIONS[type]}`;
   const file = fileOf(path);
   if (file === null) inMemory.set(path, Buffer.from(data));
@@ -60,13 +62,17 @@ export function saveUpload(kind: UploadKind, userId: string, data: Buffer, type:
     mkdirSync(join(storeFolder()!, 'uploads'), { recursive: true });
     writeFileSync(file, data);
   }
-  const record: StoredUpload = { path, type, size: data.length, userId, createTime: new Date() };
+  const record: StoredUpload = { path, type, size: data.length, userId, createTime: new Date(), detail };
   uploads().byPath.set(path, record);
   return record;
 }
 
 export function uploadAt(path: string): StoredUpload | null {
   return uploads().byPath.get(path) ?? null;
+}
+
+export function uploadsOf(kind: UploadKind): StoredUpload[] {
+  return [...uploads().byPath.values()].filter((u) => u.path.startsWith(`/upload/${kind}/`));
 }
 
 /** The bytes and type of an upload, or null when there is none at the path. */

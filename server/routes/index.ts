@@ -17,6 +17,7 @@ import * as examPlan from './exam-plan';
 import * as exercise from './exercise';
 import * as hearing from './hearing';
 import * as hearingList from './hearing-list';
+import * as invite from './invite';
 import * as favorite from './favorite';
 import * as media from './media';
 import * as member from './member';
@@ -24,6 +25,7 @@ import * as memberList from './member-list';
 import * as message from './message';
 import * as order from './order';
 import * as orderList from './order-list';
+import * as posters from './posters';
 import * as readingList from './reading-list';
 import * as profile from './profile';
 import * as upload from './upload';
@@ -36,13 +38,13 @@ interface Area {
 }
 
 /** Every server area; a new area adds its module here. */
-const areas: Area[] = [user, account, camp, version, examPlan, member, content, comment, correct, order, media, memberList, address, orderList, hearing, message, card, category, hearingList, course, favorite, exercise, readingList, campTask, profile, upload, vocabulary];
+const areas: Area[] = [user, account, camp, version, examPlan, member, content, comment, correct, order, media, memberList, address, orderList, hearing, message, card, category, hearingList, course, favorite, exercise, readingList, campTask, profile, upload, vocabulary, invite, posters];
 
 /** The outside providers' sandbox, under /__sandbox/: always on, since `npm start` pays and signs in through it. */
 const sandboxes: Area[] = [paySandbox, oauthSandbox, shareSandbox];
 
 /** Areas that exist only for tests. */
-const testAreas: Area[] = [testEcho, paySandbox.testControls, shareSandbox.testControls, user.testControls, account.testControls, camp.testControls, version.testControls, order.testControls, media.testControls, member.testControls, memberList.testControls, orderList.testControls, hearing.testControls, message.testControls, hearingList.testControls, course.testControls, content.testControls, exercise.testControls, readingList.testControls, campTask.testControls, upload.testControls, profile.testControls, vocabulary.testControls];
+const testAreas: Area[] = [testEcho, paySandbox.testControls, shareSandbox.testControls, user.testControls, account.testControls, camp.testControls, version.testControls, order.testControls, media.testControls, member.testControls, memberList.testControls, orderList.testControls, hearing.testControls, message.testControls, hearingList.testControls, course.testControls, content.testControls, exercise.testControls, readingList.testControls, campTask.testControls, upload.testControls, profile.testControls, vocabulary.testControls, card.testControls, invite.testControls, posters.testControls];
 
 export function registerRoutes(router: Router, opts: { testControl?: boolean } = {}): void {
   for (const area of areas) area.register(router);

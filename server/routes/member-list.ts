@@ -1,7 +1,7 @@
 import { dateTimeText, daysFromNow } from '../dates';
 import { type Router } from '../http';
 import { defineState, loadFixture } from '../state';
-import { vipStates } from './member';
+import { addMemberDays, vipStates } from './member';
 import { onOrderPaid, orderState, type OrderRecord } from './order';
 import { findUserById } from './user';
 
@@ -76,19 +76,7 @@ export function packagesOnSale(double11: boolean): VipPackage[] {
 /** A paid membership adds its days from the end of the running one, or from today when none runs. */
 function grantMembership(order: OrderRecord): void {
   if (order.orderType !== 'MEMBER') return;
-  const days = looks().packages.find((p) => p.id === order.goodsId)?.days ?? 0;
-  if (days <= 0) return;
-  const states = vipStates();
-  const s = states.find((v) => v.userId === order.userId);
-  if (!s) {
-    states.push({ userId: order.userId, isVip: true, overVip: false, isLong: false, endInDays: days });
-    return;
-  }
-  if (s.isLong) return;
-  const from = s.isVip && !s.overVip ? Math.max(0, s.endInDays) : 0;
-  s.isVip = true;
-  s.overVip = false;
-  s.endInDays = from + days;
+  addMemberDays(order.userId, looks().packages.find((p) => p.id === order.goodsId)?.days ?? 0);
 }
 
 // Once per server process: the listener reads the state of the moment, so resets need nothing more.

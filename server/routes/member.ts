@@ -9,6 +9,22 @@ interface VipFixture {
 /** Membership by user; other areas extend it when a membership is bought. */
 export const vipStates = defineState('vipStates', () => loadFixture<VipFixture>('vip-states.json').states);
 
+/** Adds membership days from the end of the running membership, or from today when none runs. */
+export function addMemberDays(userId: string, days: number): void {
+  if (!(days > 0)) return;
+  const states = vipStates();
+  const s = states.find((v) => v.userId === userId);
+  if (!s) {
+    states.push({ userId, isVip: true, overVip: false, isLong: false, endInDays: days });
+    return;
+  }
+  if (s.isLong) return;
+  const from = s.isVip && !s.overVip ? Math.max(0, s.endInDays) : 0;
+  s.isVip = true;
+  s.overVip = false;
+  s.endInDays = from + days;
+}
+
 export function register(router: Router): void {
   // A bare membership record (no envelope); offer and sale fields carry no offer here.
   router.post(

@@ -141,6 +141,21 @@ export function register(router: Router): void {
     { signed: DEVICE_RECORD, session: true },
   );
 
+  // The log-out notice: this device signs out, so its session ends here and it is no longer the online one.
+  router.post(
+    '/api/user/saveOffline.jspx',
+    ({ fields, headers }) => {
+      const user = findUserById(fields.userId);
+      if (!user) return refuse('用户不存在');
+      const key = sessionKeyOf(headers);
+      const state = sessions();
+      if (state.online.get(user.username)?.sessionKey === key) state.online.delete(user.username);
+      state.keys.delete(key);
+      return envelope(null);
+    },
+    { signed: ['userId', 'siteId', 'unionId', 'appId', 'nonce_str'], session: true },
+  );
+
   router.post(
     '/api/user/delete.jspx',
     ({ fields }) => {
@@ -149,7 +164,7 @@ export function register(router: Router): void {
       if (i < 0) return refuse('用户不存在');
       list.splice(i, 1);
       endSessions(fields.username);
-      return envelope(null);
+      return envelope(null, '注销成功');
     },
     { signed: ['username', 'appId', 'nonce_str'], session: true },
   );
