@@ -61,8 +61,13 @@ export interface PagedList<T> {
   onRefresh(): void;
   /** Pull-up handler. */
   onLoad(): void;
-  /** Removes the row at `index`; the empty state shows when none is left. */
+  /**
+   * Removes the row at `index` (removed on the server too); the empty state shows when none is
+   * left. With offset paging the next page starts one row earlier, so no row is skipped.
+   */
   removeAt(index: number): void;
+  /** Removes every row that `match` picks, as `removeAt` does; returns how many went. */
+  removeWhere(match: (row: T) => boolean): number;
 }
 
 type Kind = 'load' | 'refresh' | 'more';
@@ -89,6 +94,8 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   let moreTimer: ReturnType<typeof setTimeout> | null = null;
   /** A refresh or reload is waiting or asking: a pull-up must not step past the first page meanwhile. */
   let resetting = false;
+  /** Rows removed beyond what the offset could step back (it stays at 0): the next page starts that much earlier. */
+  let removedBeforeFirst = 0;
 
   function later(fn: () => void): ReturnType<typeof setTimeout> {
     const t = setTimeout(() => {
@@ -169,12 +176,21 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   }
 
   function toFirstPage(): void {
+    removedBeforeFirst = 0;
     if (opts.mode === 'window') {
       cursor.first = 0;
       cursor.count = size;
     } else {
       cursor.first = 0;
     }
+  }
+
+  /** Rows the server no longer lists before the next page: the offset steps back by as many. */
+  function stepBack(removed: number): void {
+    if (opts.mode !== 'offset' || removed === 0) return;
+    const back = Math.min(cursor.first, removed);
+    cursor.first -= back;
+    removedBeforeFirst += removed - back;
   }
 
   function advance(): () => void {
@@ -184,9 +200,13 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
         cursor.count = Math.max(size, cursor.count - size);
       };
     }
-    cursor.first += size;
+    const from = cursor.first;
+    const carried = removedBeforeFirst;
+    cursor.first = from + size - carried;
+    removedBeforeFirst = 0;
     return () => {
-      cursor.first = Math.max(0, cursor.first - size);
+      cursor.first = from;
+      removedBeforeFirst = carried;
     };
   }
 
@@ -230,10 +250,17 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     },
     removeAt: (index) => {
       if (index < 0 || index >= rows.value.length) return;
-      const next = rows.value.slice();
-      next.splice(index, 1);
+      const row = rows.value[index];
+      list.removeWhere((r) => r === row);
+    },
+    removeWhere: (match) => {
+      const next = rows.value.filter((r) => !match(r));
+      const removed = rows.value.length - next.length;
+      if (removed === 0) return 0;
       rows.value = next;
+      stepBack(removed);
       if (next.length === 0) empty.value = true;
+      return removed;
     },
   };
 

@@ -25,7 +25,7 @@ const daysLeft = (reply: { endTime: string }) => Math.round((new Date(reply.endT
 describe('card wallet', () => {
   const list = (who: TestAccount, cardStatus: string, first: number) =>
     call('/card/list.jspx', who, [['cardStatus', cardStatus], ['first', String(first)], ['count', '10'], ['orderBy', '9']]);
-  const activate = (who: TestAccount, cardId: number | string, nonce?: string, key = session(who)) =>
+  const activate = (who: TestAccount, cardId: number | string, nonce?: string, key: Record<string, string> = session(who)) =>
     post('/card/activeById.jspx', signedForm([['userId', who.userId], ['cardId', String(cardId)], ['appId'], ['nonce_str', nonce]]), key).then((r) => r.body);
 
   it.each([

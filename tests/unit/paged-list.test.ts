@@ -279,3 +279,89 @@ describe('growing window', () => {
     expect(paged.empty.value).toBe(true);
   });
 });
+
+describe('rows removed on the server too', () => {
+  /** A server whose rows can be taken away, as an activation or a deletion does. */
+  function shrinking(total: number) {
+    const all = Array.from({ length: total }, (_, i) => i + 1);
+    const pending: { cursor: PageCursor; done: PageDone<number> }[] = [];
+    const asked: number[] = [];
+    const scope = effectScope();
+    const paged = scope.run(() =>
+      usePagedList<number>({
+        mode: 'offset',
+        pageSize: 10,
+        request: (cursor, done) => {
+          asked.push(cursor.first);
+          pending.push({ cursor: { ...cursor }, done });
+        },
+      }),
+    )!;
+    const answer = () => {
+      const p = pending.shift()!;
+      p.done(all.slice(p.cursor.first, p.cursor.first + p.cursor.count));
+    };
+    const fail = () => pending.shift()!.done(null);
+    const take = (row: number) => {
+      all.splice(all.indexOf(row), 1);
+      return paged.removeWhere((r) => r === row);
+    };
+    const more = () => {
+      paged.onLoad();
+      vi.advanceTimersByTime(1000);
+      answer();
+    };
+    return { paged, answer, fail, take, more, asked };
+  }
+
+  it.each([
+    ['one from the first page', [3], 9],
+    ['two from the first page', [1, 10], 8],
+  ])('%s: the next pull-up starts earlier and skips no row', (_name, removed, nextFirst) => {
+    const s = shrinking(15);
+    s.paged.load();
+    s.answer();
+    for (const row of removed) expect(s.take(row)).toBe(1);
+    s.more();
+    expect(s.asked.at(-1)).toBe(nextFirst);
+    expect(s.paged.rows.value).toEqual(Array.from({ length: 15 }, (_, i) => i + 1).filter((r) => !removed.includes(r)));
+  });
+
+  it('a removal after the second page steps that offset back; a refresh starts from 0 again', () => {
+    const s = shrinking(35);
+    s.paged.load();
+    s.answer();
+    s.more();
+    expect(s.take(15)).toBe(1);
+    s.more();
+    expect(s.asked).toEqual([0, 10, 19]);
+    expect(s.paged.rows.value).toHaveLength(29);
+    expect(new Set(s.paged.rows.value).size).toBe(29);
+    s.paged.reload();
+    s.answer();
+    s.more();
+    expect(s.asked.slice(-2)).toEqual([0, 10]);
+  });
+
+  it('a row not shown removes nothing and keeps the offset; the last one shows the empty state', () => {
+    const s = shrinking(1);
+    s.paged.load();
+    s.answer();
+    expect(s.paged.removeWhere((r) => r === 7)).toBe(0);
+    expect(s.take(1)).toBe(1);
+    expect(s.paged.empty.value).toBe(true);
+  });
+
+  it('a failed pull-up after a removal asks from the same place again', () => {
+    const s = shrinking(15);
+    s.paged.load();
+    s.answer();
+    s.take(2);
+    s.paged.onLoad();
+    vi.advanceTimersByTime(1000);
+    s.fail();
+    s.more();
+    expect(s.asked).toEqual([0, 9, 9]);
+    expect(s.paged.rows.value).toHaveLength(14);
+  });
+});

@@ -1,4 +1,5 @@
 import { account } from './account';
+import { activity } from './activity';
 import { assembleApi } from './assemble';
 import { content } from './content';
 import * as core from './core';
@@ -31,6 +32,7 @@ export const api = assembleApi(core.settings, {
   content,
   profile,
   vocabulary,
+  activity,
 });
 
 export type Api = typeof api;

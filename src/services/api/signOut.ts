@@ -1,6 +1,8 @@
 import { platform } from '../../platform';
 import { EVENTS, KEYS, PAGES } from '../names';
 import { oauth } from '../oauth';
+import { stored } from '../stored';
+import { request, signedFields } from './core';
 
 /**
  * Signing out, apart from the session module it ends: it signs out of the outside services too,
@@ -25,4 +27,13 @@ function outLogin(): void {
   platform.windows.fire(PAGES.curriculum, EVENTS.refreshVipInfo);
 }
 
-export const signOut = { outLogin };
+/**
+ * Tells the server this device signs out (signed; the reply is not read). Sent as the settings
+ * window closes, so it goes on without the window.
+ */
+function saveOffline(): void {
+  const fields = signedFields([['userId', stored(KEYS.userId)], ['siteId', 1], ['unionId', platform.device.uuid], ['appId'], ['nonce_str']]);
+  request({ method: 'POST', url: '/user/saveOffline.jspx', data: fields, keepalive: true, onSuccess: () => undefined });
+}
+
+export const signOut = { outLogin, saveOffline };

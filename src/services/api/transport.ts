@@ -52,6 +52,8 @@ export interface RequestOptions {
   report?: (failure: Failure) => void;
   /** Runs after the reply or the failure was handled, whatever happened. */
   onComplete?: () => void;
+  /** The request goes on when the window that sent it closes (a notice sent as a window leaves). */
+  keepalive?: boolean;
 }
 
 /** Settings and paging defaults of `api`; every window has its own copy (its own module instance). */
@@ -194,13 +196,14 @@ interface Received {
   text: string;
 }
 
-function send(method: RequestOptions['method'], out: Outgoing, signal: AbortSignal): Promise<Received> {
+function send(method: RequestOptions['method'], out: Outgoing, signal: AbortSignal, keepalive = false): Promise<Received> {
   return fetch(out.target, {
     method,
     body: method === 'POST' ? out.body : undefined,
     headers: out.headers,
     signal,
     credentials: 'same-origin',
+    ...(keepalive ? { keepalive: true } : {}),
   }).then(async (res) => ({ ok: res.ok, status: res.status, statusText: res.statusText, text: await res.text() }));
 }
 
@@ -273,7 +276,7 @@ export function request(opts: RequestOptions): void {
     }
   };
 
-  (takeEarly(opts.method, out, controller.signal) ?? send(opts.method, out, controller.signal))
+  (takeEarly(opts.method, out, controller.signal) ?? send(opts.method, out, controller.signal, opts.keepalive))
     .then((res) => {
       if (settled) return;
       const raw = res.text;

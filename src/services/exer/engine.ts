@@ -3,9 +3,9 @@ import { platform } from '../../platform';
 import { request, signedFields, type Reply } from '../api';
 import { app } from '../app';
 import { isEmojiCharacter } from '../checks';
-import { getRand } from '../crypto';
 import { formatSeconds } from '../dateFormatting';
 import { sanitizeMarkup } from '../formatting';
+import { RetryNonce } from '../retryNonce';
 import { EVENTS, PAGES } from '../names';
 import { storedUserId } from '../stored';
 import {
@@ -37,7 +37,7 @@ export function attachExerPage(page: ExerHost): void {
   attached = page;
   submitting = false;
   confirming = false;
-  pending = null;
+  pending.clear();
 }
 
 function host(): ExerHost {
@@ -59,12 +59,10 @@ let confirming = false;
  * The last submission that has not succeeded, with its nonce: sending the same answers again (after
  * a lost answer) is the same signed request, which the server answers with the record it made.
  */
-let pending: { key: string; nonce: string } | null = null;
+const pending = new RetryNonce();
 
 function nonceFor(pairs: readonly (readonly [string, unknown])[]): string {
-  const key = JSON.stringify(pairs);
-  if (!pending || pending.key !== key) pending = { key, nonce: getRand() };
-  return pending.nonce;
+  return pending.nonceFor(pairs);
 }
 
 // ---------------------------------------------------------------------------
@@ -204,7 +202,7 @@ function send(p: ExerPage, url: string, fields: Record<string, string>, how: { w
     data: fields,
     onSuccess: (reply: Reply) => {
       if (how.saved(reply)) {
-        pending = null;
+        pending.clear();
         then(reply);
         return;
       }
