@@ -197,7 +197,7 @@ export function register(router: Router): void {
 
 /**
  * Controls for tests only: another device taking a session over, the server forgetting a user's
- * sessions, and the kept statements.
+ * sessions, a session for an account without a password, and the kept statements.
  */
 export const testControls = {
   register(router: Router): void {
@@ -211,6 +211,12 @@ export const testControls = {
       const user = findUser(fields.username);
       if (!user) return withStatus(400, { ok: false, message: 'unknown username' });
       return { ok: true, removed: endSessions(user.username) };
+    });
+    // A session for any account, also one without a password (signed in elsewhere by WeChat or an SMS code).
+    router.post('/__test/session/open', ({ fields }) => {
+      const user = findUser(fields.username);
+      if (!user) return withStatus(400, { ok: false, message: 'unknown username' });
+      return { ok: true, sessionKey: openSession(user.username) };
     });
     router.get('/__test/statements', () => statements());
   },

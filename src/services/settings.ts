@@ -38,10 +38,14 @@ export function privacyPolicyUrl(): string {
   return text(env.VITE_PRIVACY_URL) || serverBase() + '/privacy.html';
 }
 
-/** The customer-service WeChat account that the VIP page's questions name, and the users' QQ group the feedback page invites to. */
+/** Customer service: the WeChat account the VIP page's questions name, the users' QQ group the feedback page invites to, the about page's telephone and notice. */
 export const serviceSettings = {
   wechatId: text(env.VITE_SERVICE_WECHAT),
   qqGroup: text(env.VITE_QQ_GROUP),
+  /** The service telephone number the about page offers to call. */
+  phone: text(env.VITE_SERVICE_PHONE),
+  /** The rights notice under it. */
+  rightsNotice: text(env.VITE_RIGHTS_NOTICE),
 };
 
 /** How long after an Apple payment its receipt is checked again: 60000 ms; test builds shorten it. */

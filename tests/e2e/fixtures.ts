@@ -35,7 +35,8 @@ export interface Device {
   /**
    * Signs `who` in on the stand-in directly (not through the sign-in page) and, on the started
    * device, stores what a sign-in leaves for the pages: `userId`, `userName` and `sessionKey`
-   * (`store: false` leaves that to the caller, e.g. before `start`). Returns the session key.
+   * (`store: false` leaves that to the caller, e.g. before `start`). An account without a password
+   * gets its session from the control `/__test/session/open`. Returns the session key.
    */
   signIn(who: TestAccount, opts?: { store?: boolean }): Promise<string>;
   /** A finger on the device page: down at `from`, `steps` moves of `by` each, then up. */
@@ -109,20 +110,26 @@ export const test = base.extend<{ device: Device }, { server: string }>({
         return (await res.json()) as T[];
       },
       async signIn(who, opts = {}) {
-        const form = signedForm([
-          ['username', who.username],
-          ['aesPassword', aesEncrypt(who.password, settings.aesKey, settings.aesIv)],
-          ['appId'],
-          ['nonce_str'],
-          ['siteId', '1'],
-          ['clientId', ''],
-          ['phoneType', os === 'ios' ? 'iOS' : 'Android'],
-        ]);
-        const res = await page.request.post(device.base + '/api/user/userLogin.jspx', {
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          data: new URLSearchParams(form).toString(),
-        });
-        const { body } = (await res.json()) as { body: { sessionKey: string } };
+        let body: { sessionKey: string };
+        if (who.password === '') {
+          // an account without a password signs in another way (WeChat, an SMS code): its session comes from the control
+          body = (await control('/__test/session/open', { username: who.username })) as { sessionKey: string };
+        } else {
+          const form = signedForm([
+            ['username', who.username],
+            ['aesPassword', aesEncrypt(who.password, settings.aesKey, settings.aesIv)],
+            ['appId'],
+            ['nonce_str'],
+            ['siteId', '1'],
+            ['clientId', ''],
+            ['phoneType', os === 'ios' ? 'iOS' : 'Android'],
+          ]);
+          const res = await page.request.post(device.base + '/api/user/userLogin.jspx', {
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            data: new URLSearchParams(form).toString(),
+          });
+          body = ((await res.json()) as { body: { sessionKey: string } }).body;
+        }
         if (opts.store === false) return body.sessionKey;
         await page.evaluate(
           ([userId, userName, key]) => {

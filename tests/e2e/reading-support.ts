@@ -66,9 +66,9 @@ export async function seconds(ex: Frame): Promise<number> {
   return m * 60 + s;
 }
 
-export async function shot(device: Device, name: string): Promise<void> {
+export async function shot(device: Device, name: string, folder = 'reading-shots'): Promise<void> {
   await settled(device);
   // the panels of a page slide for 200 ms, out of the device page's sight
   await device.page.waitForTimeout(300);
-  await device.page.screenshot({ path: `test-results/reading-shots/${name}-${device.os}.png` });
+  await device.page.screenshot({ path: `test-results/${folder}/${name}-${device.os}.png` });
 }

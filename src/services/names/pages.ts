@@ -65,6 +65,10 @@ export const PAGES = {
   setting: 'view/account/setting',
   cardPackage: 'view/account/card-package',
   shareMember: 'view/activity/share-member',
+  inviteFriend: 'view/activity/invite-friend',
+  sharePosters: 'view/activity/share-posters',
+  aboutVersion: 'view/account/about-version',
+  privacyPolicy: 'view/account/privacy-policy',
   practiceHearing: 'view/practice/practice-hearing',
   marluneRead: 'view/practice/marlune-read',
   marlunereadExercise: 'view/practice/marluneread-exercise',
@@ -85,7 +89,7 @@ export type PagePath = (typeof PAGES)[PageName];
  * Pages that windows already open or fire at, whose page file comes with a later part of the app.
  * A unit test holds this list to the files under src/view: remove an entry when its page is built.
  */
-export const NOT_BUILT_YET: readonly PageName[] = ['curriculum', 'userAgreement', 'jylistenExercise'];
+export const NOT_BUILT_YET: readonly PageName[] = ['curriculum', 'jylistenExercise'];
 
 /** Window ids that differ from a page's path or file name, or that several pages use. */
 export const WINDOW_IDS = {
