@@ -72,7 +72,7 @@ let cardPicture: Buffer | null = null;
 /** The picture of a card not yet activated: a gold band on the app's purple. */
 function drawCard(): Buffer {
   return png(343, 160, (x, y) => {
-    if (y > 18 && y < 26 && x > 20 && x < 120) return [0xf5, 0xc8, 0x5c, 255];
+    if (y > 138 && y < 144 && x > 20 && x < 120) return [0xf5, 0xc8, 0x5c, 255];
     const d = Math.hypot(x - 300, y - 30);
     if (d > 50 && d < 62) return [255, 255, 255, 50];
     const t = (x + y) / 503;
@@ -141,9 +141,16 @@ export function register(router: Router): void {
   );
 }
 
-/** Test controls: a user's cards as they stand. */
+/** Test controls: a user's cards as they stand, and a card's state changed as if elsewhere. */
 export const testControls = {
   register(router: Router): void {
+    router.post('/__test/card/state', ({ body }) => {
+      const b = (body ?? {}) as { id?: unknown; status?: unknown };
+      const card = cards().find((c) => c.id === b.id);
+      if (!card || !STATUSES.includes(b.status as CardStatus)) return withStatus(400, { ok: false, message: 'id of a card and status init|used|over' });
+      card.status = b.status as CardStatus;
+      return { ok: true };
+    });
     router.get('/__test/cards', ({ fields }) => {
       const userId = fields.userId ?? '';
       if (userId === '') return withStatus(400, { ok: false, message: 'userId' });
