@@ -56,7 +56,7 @@ test.describe('me tab signed out', () => {
 });
 
 test.describe('me tab signed in', () => {
-  test('shows the user, the membership, "3张", the unread dot, and on Android the invite row with HOT', async ({ device }) => {
+  test('shows the user, the membership, "15张", the unread dot, and on Android the invite row with HOT', async ({ device }) => {
     // The launch advert caches its own picture at every start; this test counts the avatar's copy only.
     await device.control('/__test/content/channel', { channelId: 34, items: [] });
     await device.start();
@@ -67,7 +67,7 @@ test.describe('me tab signed in', () => {
     await expect(me.locator('.me-profile')).toContainText('个人资料');
     await expect(me.locator('#isVip')).toHaveText('您的会员剩余30天');
     await expect(me.locator('#vipicon')).toBeVisible();
-    await expect(me.locator('#cardCount')).toHaveText('3张');
+    await expect(me.locator('#cardCount')).toHaveText('15张');
     await expect(me.locator('#messageCount')).toBeVisible();
     // the avatar comes from the picture cache, downloaded there once
     await expect(me.locator('#headImg')).toHaveAttribute('data-portrait', 'own');
@@ -121,7 +121,7 @@ test.describe('me tab signed in', () => {
     await device.start();
     await device.signIn(LIN);
     const me = await openMeTab(device);
-    await expect(me.locator('#cardCount')).toHaveText('3张');
+    await expect(me.locator('#cardCount')).toHaveText('15张');
     await expect(me.locator('#messageCount')).toBeVisible();
     await device.control('/__test/session/remove', { username: LIN.username });
     await device.inspect((i) => {
@@ -139,7 +139,7 @@ test.describe('me tab signed in', () => {
     await device.start();
     await device.signIn(LIN);
     const me = await openMeTab(device);
-    await expect(me.locator('#cardCount')).toHaveText('3张');
+    await expect(me.locator('#cardCount')).toHaveText('15张');
     await expect(me.locator('#isVip')).toHaveText('您的会员剩余30天');
     // LIN's next answers come late; CHEN's come at once
     for (const path of ['/api/card/count.jspx', '/api/member/check2.jspx', '/api/sysNotice/getReadCount.jspx']) {
