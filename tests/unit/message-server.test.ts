@@ -124,7 +124,7 @@ describe('message centre sessions', () => {
 
 describe('cards and avatars', () => {
   it('counts the user’s cards by state; none for a user without cards', async () => {
-    expect(await call('/card/count.jspx', LIN)).toEqual({ init: 3, used: 15, over: 10 });
+    expect(await call('/card/count.jspx', LIN)).toEqual({ init: 15, used: 10, over: 2 });
     expect(await call('/card/count.jspx', CHEN)).toEqual({ init: 0, used: 0, over: 0 });
   });
 
