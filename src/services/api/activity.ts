@@ -1,6 +1,6 @@
-import { platform } from '../../platform';
 import { storedUserId } from '../stored';
-import { request, settings, signedFields, type Failure, type ReplyCallback, type RequestData } from './core';
+import { settings, signedFields, type ReplyCallback } from './core';
+import { post, type Failed } from './information';
 
 /**
  * The card wallet's and the invite-friends activity's operations, and the poster upload. Each
@@ -8,23 +8,10 @@ import { request, settings, signedFields, type Failure, type ReplyCallback, type
  * optional last argument hears of a failure, for callers that must know the request is over.
  */
 
-export type Failed = (failure: Failure) => void;
+export type { Failed };
 
 /** The invite-friends activity's id in every request. */
 export const ACTIVITY_ID = 1;
-
-function post(path: string, data: RequestData, callback: ReplyCallback, failed?: Failed, waiting = false): void {
-  if (waiting) platform.dialogs.showWaiting();
-  request({
-    method: 'POST',
-    url: path,
-    data,
-    timeout: settings.timeout,
-    onSuccess: callback,
-    onFailure: failed,
-    onComplete: waiting ? () => platform.dialogs.closeWaiting() : undefined,
-  });
-}
 
 /** One page of the user's cards of a state ("init", "used", "over"): a bare list. */
 function getCardList(cardStatus: string, first: number, orderBy: number, callback: ReplyCallback, failed?: Failed): void {

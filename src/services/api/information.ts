@@ -22,7 +22,8 @@ function userId(): string {
   return platform.storage.getItem(KEYS.userId) ?? '';
 }
 
-function post(path: string, data: RequestData, callback: ReplyCallback, failed?: Failed, waiting = false): void {
+/** An unsigned form POST that calls back with the parsed reply; `failed` hears of a failure; `waiting` shows the waiting dialog meanwhile. */
+export function post(path: string, data: RequestData, callback: ReplyCallback, failed?: Failed, waiting = false): void {
   if (waiting) platform.dialogs.showWaiting();
   request({
     method: 'POST',
