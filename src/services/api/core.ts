@@ -9,26 +9,46 @@ export function getRequest(requestUrl: string, requestData: RequestData, callbac
   request({ method: 'GET', url: requestUrl, data: requestData, onSuccess: callback });
 }
 
+/** Hears of a failure after the layer has reported it; for callers that must know the request is over. */
+export type FailureCallback = (failure: Failure) => void;
+
 /** POST inside the native waiting dialog, closed after the callback or the failure. */
-export function postRequest(requestUrl: string, requestData: RequestData, callback: ReplyCallback): void {
+export function postRequest(requestUrl: string, requestData: RequestData, callback: ReplyCallback, failed?: FailureCallback): void {
   platform.dialogs.showWaiting();
   request({
     method: 'POST',
     url: requestUrl,
     data: requestData,
     onSuccess: callback,
+    onFailure: failed,
     onComplete: () => platform.dialogs.closeWaiting(),
   });
 }
 
 /** POST without a dialog of its own; on a failure it closes the one its caller may have opened. */
-export function postRequestHideWaiting(requestUrl: string, requestData: RequestData, callback: ReplyCallback): void {
+export function postRequestHideWaiting(requestUrl: string, requestData: RequestData, callback: ReplyCallback, failed?: FailureCallback): void {
   request({
     method: 'POST',
     url: requestUrl,
     data: requestData,
     onSuccess: callback,
-    onFailure: () => platform.dialogs.closeWaiting(),
+    onFailure: (failure) => {
+      platform.dialogs.closeWaiting();
+      failed?.(failure);
+    },
+  });
+}
+
+/** GET inside the native waiting dialog, closed after the callback or the failure. */
+export function getRequestWaiting(requestUrl: string, requestData: RequestData, callback: ReplyCallback, failed?: FailureCallback): void {
+  platform.dialogs.showWaiting();
+  request({
+    method: 'GET',
+    url: requestUrl,
+    data: requestData,
+    onSuccess: callback,
+    onFailure: failed,
+    onComplete: () => platform.dialogs.closeWaiting(),
   });
 }
 

@@ -1,6 +1,7 @@
 import { account } from './account';
 import { activity } from './activity';
 import { assembleApi } from './assemble';
+import { cambridge } from './cambridge';
 import { content } from './content';
 import * as core from './core';
 import { course } from './course';
@@ -28,6 +29,7 @@ export const api = assembleApi(core.settings, {
   order,
   information,
   hearing,
+  cambridge,
   course,
   content,
   profile,
@@ -60,7 +62,7 @@ export {
   type YearbookArticle,
   type YearbookRecord,
 } from './content';
-export type { Reply, ReplyEnvelope, RequestData } from './core';
+export type { FailureCallback, Reply, ReplyCallback, ReplyEnvelope, RequestData } from './core';
 export { favoriteKinds, type FavoriteDoType, type FavoriteKind, type FavoriteType } from './content';
 export {
   isMember,

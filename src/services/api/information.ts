@@ -1,6 +1,6 @@
 import { platform } from '../../platform';
 import { KEYS } from '../names';
-import { request, settings, type Failure, type ReplyCallback, type RequestData } from './core';
+import { request, settings, type FailureCallback, type ReplyCallback, type RequestData } from './core';
 
 /**
  * The message centre's operations: notices, feedback replies and their read state. All are
@@ -8,7 +8,7 @@ import { request, settings, type Failure, type ReplyCallback, type RequestData }
  * argument hears of a failure, for callers that must know the request is over either way.
  */
 
-export type Failed = (failure: Failure) => void;
+export type Failed = FailureCallback;
 
 /** Every kind of notice the app asks for. */
 export const NOTICE_TYPES = '1,2,3,4,5,6,7,8,9,10,11,12,13,14,15';

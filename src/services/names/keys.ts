@@ -44,6 +44,16 @@ export const CACHE_KEYS = {
   hearingType: 'practice_hearing_type',
   /** The series reading's categories. */
   marluneReadType: 'marlune_read_type',
+  /** The listening question types of the Cambridge sections. */
+  hearingQuestionTopic: 'hearing_question_topic',
+  /** The listening scenes of the Cambridge sections. */
+  hearingSceneTopic: 'hearing_scene_topic',
+  /** The Cambridge books of the reading. */
+  ieltsReadType: 'ielts_read_type',
+  /** The reading question types. */
+  readQuestionType: 'read_question_type',
+  /** The reading scenes. */
+  readSceneType: 'read_scene_type',
 } as const;
 
 /** Fixed suffixes of cache-store keys, written directly after an id (and a mode digit, where a page has modes). */
@@ -58,4 +68,17 @@ export const CACHE_SUFFIXES = {
   hearingInfo: 'PRACTICE_HEARINHINFO',
   /** A category's passage groups of the series reading. */
   marluneReadType: 'marlune_read_type',
+  /** The Cambridge books of a mode (after the mode digit). */
+  ieltsListenType: 'ielts_listen_type',
+  /** A book's section groups in a mode (after the mode digit and the book id). */
+  ieltsListenList: 'ielts_listen_list',
+  /** A Cambridge section's detail, or its exercise record as the lists by type and scene keep it. */
+  ieltsListenDetail: 'IELTSLISTEN_DETAIL',
+  hearingQuestionList: 'hearing_question_list',
+  hearingSceneList: 'hearing_scene_list',
+  ieltsReadList: 'ielts_read_list',
+  readQuestionList: 'read_question_list',
+  readSceneList: 'read_scene_list',
+  /** A series category's reply of items with their counts. */
+  hearingItem: 'PRACTICE_HEARINHITEM',
 } as const;

@@ -74,6 +74,15 @@ export const PAGES = {
   marlunereadExercise: 'view/practice/marluneread-exercise',
   jyreadExercise: 'view/practice/jyread-exercise',
   jylistenExercise: 'view/practice/jylisten-exercise',
+  /** Cambridge listening by book (extra `goType`: 0 intensive listening, 1 exercises). */
+  ieltsListen: 'view/practice/ielts-listen',
+  hearingQuestion: 'view/practice/hearing-question',
+  hearingScene: 'view/practice/hearing-scene',
+  /** The series' listening items of one category (extras `cid`, `name`). */
+  hearingItem: 'view/practice/practice-hearingItem',
+  ieltsRead: 'view/practice/ielts-read',
+  readQuestion: 'view/practice/read-question',
+  readScene: 'view/practice/read-scene',
   /** The exercise result page of every listening and reading exercise. */
   exerciseResult: 'view/practice/jylisten-exerciseResult',
   simulationExercise: 'view/trainingcamp/simulation-exercise',
@@ -89,7 +98,7 @@ export type PagePath = (typeof PAGES)[PageName];
  * Pages that windows already open or fire at, whose page file comes with a later part of the app.
  * A unit test holds this list to the files under src/view: remove an entry when its page is built.
  */
-export const NOT_BUILT_YET: readonly PageName[] = ['curriculum', 'jylistenExercise'];
+export const NOT_BUILT_YET: readonly PageName[] = ['curriculum'];
 
 /** Window ids that differ from a page's path or file name, or that several pages use. */
 export const WINDOW_IDS = {
