@@ -167,8 +167,12 @@ function markCached(row: PackRow): void {
 
 interface Running {
   task: DownloadTask;
-  /** The row that shows it (a list drawn again hands over its new row). */
-  row: PackRow;
+  /**
+   * The rows that show it: the row it was given, and every row of the same file checked while it
+   * runs (a list drawn again, or the same item listed under another tab). Each draws its ring
+   * and gets its end.
+   */
+  rows: PackRow[];
 }
 
 /**
@@ -206,7 +210,7 @@ export class PackDownloads {
 
   /**
    * Downloads one item's audio into its pack folder, the row showing the ring. A second call for
-   * a file already downloading starts nothing: the row is handed to the running download.
+   * a file already downloading starts nothing: the row joins the running download.
    */
   dowAndDelFile(row: PackRow, _id: string | number, audioPath: string | null | undefined, rowSet: RowSet, folder: string, cls: string): void {
     const folderPath = packFolder(cls, folder);
@@ -223,12 +227,13 @@ export class PackDownloads {
     const task = platform.downloader.create(mediaUrl(audioPath), { filename: folderPath, timeout: DOWNLOAD_TIMEOUT }, (result) => {
       void this.finished(key, result, rowSet, folderPath);
     });
-    const entry: Running = { task, row };
+    const entry: Running = { task, rows: [row] };
     this.tasks.push(task);
     this.running.set(key, entry);
     task.onStateChanged((t) => {
       if (this.running.get(key) !== entry) return;
-      entry.row.ring = ringTurns(t.downloadedSize(), t.totalSize());
+      const ring = ringTurns(t.downloadedSize(), t.totalSize());
+      for (const r of entry.rows) r.ring = ring;
     });
     task.start();
   }
@@ -239,7 +244,7 @@ export class PackDownloads {
     if (result.status === 200 && !result.error) {
       this.running.delete(key);
       setMarker(result.filename);
-      markCached(entry.row);
+      for (const r of entry.rows) markCached(r);
       const rows = rowSet();
       if (rows.length > 0 && rows.every((r) => r.isDown === 'true')) this.setButton('disable');
       return;
@@ -250,14 +255,14 @@ export class PackDownloads {
     if (result.filename) await platform.files.removeFolder(folderPath).catch(() => undefined);
     if (this.running.get(key) !== entry) return;
     this.running.delete(key);
-    markNotDownloaded(entry.row);
+    for (const r of entry.rows) markNotDownloaded(r);
   }
 
-  /** Hands a running download of this path to `row`; false when none runs. */
+  /** `row` shows the running download of this path too; false when none runs. */
   private adopt(localPath: string, row: PackRow): boolean {
     const entry = this.running.get(localPath);
     if (!entry) return false;
-    entry.row = row;
+    if (!entry.rows.includes(row)) entry.rows.push(row);
     row.isDown = 'istrue';
     row.downloading = true;
     row.cached = false;
@@ -342,7 +347,7 @@ export class PackDownloads {
     for (const [key, entry] of [...this.running]) {
       this.running.delete(key);
       entry.task.abort();
-      markNotDownloaded(entry.row);
+      for (const r of entry.rows) markNotDownloaded(r);
     }
     for (const task of this.tasks) task.abort();
   }

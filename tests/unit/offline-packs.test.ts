@@ -173,6 +173,43 @@ describe('downloading an item', () => {
   });
 });
 
+describe('one file listed under two tabs', () => {
+  const path = '/upload/c/14/t1/s1.wav';
+  const folder = '剑雅14 Test 1-Section 1';
+
+  it('the other tab\'s row checked while it downloads follows it; the tapped row\'s ring still grows and both end cached', async () => {
+    serve(path, { body: new Uint8Array(1000), hold: true });
+    const tapped = row(path, folder);
+    const other = row(path, folder);
+    const angles: number[] = [];
+    const stop = watch(() => tapped.ring, (ring) => angles.push(ring.right + ring.left), { flush: 'sync' });
+    download(tapped);
+    await check(other);
+    // sliding back checks the tapped row again: it stays with the download
+    await check(tapped);
+    expect([tapped.isDown, other.isDown]).toEqual(['istrue', 'istrue']);
+    dev.downloader.downloads[0].release();
+    await ended(tapped);
+    await ended(other);
+    stop();
+    expect(angles).toContain(178);
+    expect(other.ring).toEqual(tapped.ring);
+    for (const r of [tapped, other]) expect(r).toMatchObject({ isDown: 'true', downloading: false, cached: true });
+    expect(dev.downloader.downloads).toHaveLength(1);
+  });
+
+  it('cancel all stops the download for both rows', async () => {
+    serve(path, { body: 'abc', hold: true });
+    const tapped = row(path, folder);
+    const other = row(path, folder);
+    download(tapped);
+    await check(other);
+    packs.cancelAll([other]);
+    for (const r of [tapped, other]) expect(r).toMatchObject({ isDown: 'false', downloading: false });
+    expect(dev.downloader.downloads[0].state).toBe('aborted');
+  });
+});
+
 describe('completion markers', () => {
   it('two items with one file name: each counts as cached only after its own download', async () => {
     serve('/upload/t1/part2.wav', { body: 'one' });
