@@ -73,8 +73,15 @@ function content(): Exercise[] {
 
 const saved = defineState('exercise-records', (): RecordStore<SavedRecord> => ({ nextId: 70001, records: [], byNonce: new Map() }));
 
-export function exerciseOf(objectType: string, objectId: string | number): Exercise | null {
-  return content().find((e) => e.objectType === objectType && String(e.objectId) === String(objectId)) ?? null;
+/**
+ * An exercise by object type and id. A listening section opened with a question type (from the
+ * list by question type) has only the questions of that code, which are then what a save of it
+ * counts; a passage keeps all of them.
+ */
+export function exerciseOf(objectType: string, objectId: string | number, questionType?: string): Exercise | null {
+  const ex = content().find((e) => e.objectType === objectType && String(e.objectId) === String(objectId)) ?? null;
+  if (!ex || ex.objectType !== 'section' || questionType === undefined || questionType === '') return ex;
+  return { ...ex, questions: ex.questions.filter((q) => String(q.questionType) === questionType) };
 }
 
 export function childCount(ex: Exercise): number {
@@ -173,8 +180,8 @@ function save(req: StandInRequest) {
   if (refusal) return refuse(refusal);
   const f = req.fields;
   if (!f.userId) return refuse('请先登录');
-  const ex = exerciseOf(f.objectType, f.objectId);
-  if (!ex) return refuse('练习不存在');
+  const ex = exerciseOf(f.objectType, f.objectId, f.questionType);
+  if (!ex || ex.questions.length === 0) return refuse('练习不存在');
   return saveOnce(f, ex, saved(), (base) => ({
     ...base,
     objectId: ex.objectId,
@@ -185,15 +192,18 @@ function save(req: StandInRequest) {
 }
 
 /**
- * An exercise record (a bare object): the exercise to answer, or with `recordId` the user's saved
- * record of it, answers and counts included, for its owner only.
+ * An exercise record (a bare object): the exercise to answer (of one question type when asked
+ * so), or with `recordId` the user's saved record of it, answers and counts included, for its
+ * owner only.
  */
 function get({ fields }: StandInRequest) {
-  const ex = exerciseOf(fields.objectType, fields.objectId);
   if (fields.recordId === undefined || fields.recordId === '') {
+    const ex = exerciseOf(fields.objectType, fields.objectId, fields.questionType);
     return ex ? JSON.parse(JSON.stringify(ex)) : { questions: [], contents: [] };
   }
   const rec = saved().records.find((r) => String(r.recordId) === fields.recordId);
+  // A record answers the questions it was made of.
+  const ex = exerciseOf(fields.objectType, fields.objectId, rec?.questionType);
   if (!rec || !ex || rec.userId !== fields.userId || rec.objectId !== ex.objectId || rec.objectType !== ex.objectType) {
     return refuse('练习记录不存在');
   }

@@ -1,7 +1,7 @@
-import { withStatus, type Router } from '../http';
+import { sessionUserOf, withStatus, type Router } from '../http';
 import { defineState, loadFixture } from '../state';
 import { defineCategories } from './category';
-import { addMediaSource, mediaSource, wavTone, type MediaSource } from './media';
+import { addAudioRecipes, type AudioRecipe } from './media';
 
 /**
  * The series' listening list: its categories (category type 1), each category's items in groups
@@ -21,36 +21,19 @@ export interface HearingGroup {
   list: HearingItem[];
 }
 
-/** How an item's audio is made: another served file, or a tone drawn here (`tone` Hz for `ms`). */
-type AudioRecipe = { media: string } | { tone: number; ms: number };
-
 interface HearingFixture {
   categories: { id: number; name: string }[];
   groups: Record<string, HearingGroup[] | null>;
   contents: Record<string, string>;
+  /** The items each user has practised, by user id. */
+  practised: Record<string, number[]>;
   audio: Record<string, AudioRecipe>;
 }
 
 const lists = defineState('marlune-listening', () => loadFixture<HearingFixture>('marlune-listening.json'));
 
-const AUDIO_PREFIX = '/upload/audio/';
-
-const drawn = new Map<string, Buffer>();
-
-/** The audio file of an /upload/audio/ path; null for a path no item's audio is at (a 404). */
-function uploadAudio(path: string): MediaSource | null {
-  if (!path.startsWith(AUDIO_PREFIX)) return null;
-  const recipe = lists().audio[path];
-  if (!recipe) return null;
-  if ('media' in recipe) return mediaSource(recipe.media);
-  const key = `${recipe.tone}/${recipe.ms}`;
-  let body = drawn.get(key);
-  if (!body) drawn.set(key, (body = wavTone(recipe.tone, recipe.ms)));
-  return { body, type: 'audio/wav' };
-}
-
 // Served by the media area's /upload/ route, and by its slow and cut test streams.
-addMediaSource(uploadAudio);
+addAudioRecipes('/upload/audio/', () => lists().audio);
 
 function categoryOf(itemId: string): { id: number; name: string; item: HearingItem } | null {
   const state = lists();
@@ -83,12 +66,13 @@ export function register(router: Router): void {
     },
     { session: true },
   );
-  // A category's items in one list, with how many the user has practised (none on the stand-in).
+  // A category's items in one list, with how many of them the session's user has practised.
   router.all(
     '/api/ieltsExercise/list.jspx',
-    ({ fields }) => {
+    ({ fields, headers }) => {
       const exercise = (lists().groups[fields.cId ?? ''] ?? []).flatMap((g) => g.list);
-      return { exercise, exerciseCount: exercise.length, finishExercise: 0 };
+      const done = new Set(lists().practised[sessionUserOf(headers)?.userId ?? ''] ?? []);
+      return { exercise, exerciseCount: exercise.length, finishExercise: exercise.filter((i) => done.has(i.id)).length };
     },
     { session: true },
   );
@@ -97,13 +81,18 @@ export function register(router: Router): void {
 /**
  * Test control: `{categories}` replaces the category list; `{cId, groups}` a category's groups
  * (`null`: the path answers null for it); `{item, set}` changes fields of an item wherever it is
- * listed (e.g. its `audioPath` to a slow or broken test stream).
+ * listed (e.g. its `audioPath` to a slow or broken test stream); `{userId, practised}` the items
+ * that user has practised.
  */
 export const testControls = {
   register(router: Router): void {
     router.post('/__test/hearing-list', ({ body }) => {
-      const b = (body ?? {}) as { categories?: unknown; cId?: unknown; groups?: unknown; item?: unknown; set?: unknown };
+      const b = (body ?? {}) as { categories?: unknown; cId?: unknown; groups?: unknown; item?: unknown; set?: unknown; userId?: unknown; practised?: unknown };
       const state = lists();
+      if (b.practised !== undefined) {
+        if (typeof b.userId !== 'string' || !Array.isArray(b.practised)) return withStatus(400, { ok: false, message: 'give userId and practised, a list of item ids' });
+        state.practised[b.userId] = b.practised.map(Number);
+      }
       if (b.categories !== undefined) {
         if (!Array.isArray(b.categories)) return withStatus(400, { ok: false, message: 'categories must be a list' });
         state.categories = b.categories as HearingFixture['categories'];

@@ -5,6 +5,7 @@ import * as shareSandbox from '../sandbox/share';
 import * as account from './account';
 import * as address from './address';
 import * as testEcho from './test-echo';
+import * as cambridge from './cambridge';
 import * as camp from './camp';
 import * as campTask from './camp-task';
 import * as card from './card';
@@ -38,13 +39,13 @@ interface Area {
 }
 
 /** Every server area; a new area adds its module here. */
-const areas: Area[] = [user, account, camp, version, examPlan, member, content, comment, correct, order, media, memberList, address, orderList, hearing, message, card, category, hearingList, course, favorite, exercise, readingList, campTask, profile, upload, vocabulary, invite, posters];
+const areas: Area[] = [user, account, camp, version, examPlan, member, content, comment, correct, order, media, memberList, address, orderList, hearing, message, card, category, hearingList, course, favorite, exercise, readingList, campTask, profile, upload, vocabulary, invite, posters, cambridge];
 
 /** The outside providers' sandbox, under /__sandbox/: always on, since `npm start` pays and signs in through it. */
 const sandboxes: Area[] = [paySandbox, oauthSandbox, shareSandbox];
 
 /** Areas that exist only for tests. */
-const testAreas: Area[] = [testEcho, paySandbox.testControls, shareSandbox.testControls, user.testControls, account.testControls, camp.testControls, version.testControls, order.testControls, media.testControls, member.testControls, memberList.testControls, orderList.testControls, hearing.testControls, message.testControls, hearingList.testControls, course.testControls, content.testControls, exercise.testControls, readingList.testControls, campTask.testControls, upload.testControls, profile.testControls, vocabulary.testControls, card.testControls, invite.testControls, posters.testControls];
+const testAreas: Area[] = [testEcho, paySandbox.testControls, shareSandbox.testControls, user.testControls, account.testControls, camp.testControls, version.testControls, order.testControls, media.testControls, member.testControls, memberList.testControls, orderList.testControls, hearing.testControls, message.testControls, hearingList.testControls, course.testControls, content.testControls, exercise.testControls, readingList.testControls, campTask.testControls, upload.testControls, profile.testControls, vocabulary.testControls, card.testControls, invite.testControls, posters.testControls, cambridge.testControls];
 
 export function registerRoutes(router: Router, opts: { testControl?: boolean } = {}): void {
   for (const area of areas) area.register(router);

@@ -323,6 +323,28 @@ export function addMediaSource(lookup: (path: string) => MediaSource | null): vo
   otherSources.push(lookup);
 }
 
+/** How an area's audio file is made: another served file, or a tone drawn here (`tone` Hz for `ms`). */
+export type AudioRecipe = { media: string } | { tone: number; ms: number };
+
+const drawnTones = new Map<string, Buffer>();
+
+/**
+ * Serves an area's audio under `prefix` by the recipes it keeps (read afresh for every path, so
+ * a test control's change counts); a path without a recipe is a 404.
+ */
+export function addAudioRecipes(prefix: string, recipes: () => Record<string, AudioRecipe>): void {
+  addMediaSource((path) => {
+    if (!path.startsWith(prefix)) return null;
+    const recipe = recipes()[path];
+    if (!recipe) return null;
+    if ('media' in recipe) return mediaSource(recipe.media);
+    const key = `${recipe.tone}/${recipe.ms}`;
+    let body = drawnTones.get(key);
+    if (!body) drawnTones.set(key, (body = wavTone(recipe.tone, recipe.ms)));
+    return { body, type: 'audio/wav' };
+  });
+}
+
 /** The file served at a path: drawn here, made with ffmpeg, or an area's own; null when none. */
 export function mediaSource(path: string): MediaSource | null {
   const f = mediaFiles().get(path);

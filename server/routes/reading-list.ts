@@ -1,5 +1,6 @@
 import { withStatus, type Router } from '../http';
 import { defineState, loadFixture } from '../state';
+import { cambridgePassages } from './cambridge';
 import { defineCategories } from './category';
 
 /** The series reading list: its categories and each category's passages in groups. */
@@ -26,9 +27,10 @@ defineCategories('6', (fields) => (fields.status === '2' && fields.hasChild === 
 
 export function register(router: Router): void {
   // A bare list of groups; a category without passages answers an empty list.
+  // The series' categories and the Cambridge books share the path (their ids never meet).
   router.all('/api/ieltsPassage/list.jspx', ({ fields }) => {
     const groups = lists().groups;
-    if (!Object.prototype.hasOwnProperty.call(groups, fields.cId ?? '')) return [];
+    if (!Object.prototype.hasOwnProperty.call(groups, fields.cId ?? '')) return cambridgePassages(fields.cId ?? '') ?? [];
     return groups[fields.cId];
   });
 }
