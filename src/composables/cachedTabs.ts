@@ -6,7 +6,7 @@ import { platform } from '../platform';
 import { showRefusal, type Reply, type ReplyCallback } from '../services/api';
 import { online } from '../services/checks';
 import { contrastArray } from '../services/common';
-import { isRecord } from '../services/reply';
+import { fieldText as text, isRecord } from '../services/reply';
 
 export const NO_NETWORK = '网络异常，请检查网络设置！';
 export const BAD_DATA = '获取数据错误';
@@ -59,14 +59,38 @@ export interface TabsSource<Tab, Row> {
   shownAgain?(pane: Pane<Row>, index: number): void;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
 /** A reply that is no list: the server's refusal, or the page's own text. */
 export function badList(reply: Reply): void {
   if (isRecord(reply) && reply.status === 'false' && text(reply.message) !== '') showRefusal(reply);
   else platform.dialogs.toast(BAD_DATA);
+}
+
+/** A group's heading row in a list of groups. */
+export interface GroupRow {
+  kind: 'group';
+  name: string;
+}
+
+/**
+ * A list of groups ({name, list}) as rows: each group's heading, then a row per entry of its list
+ * (entries that are no records are left out).
+ */
+export function groupedRows<R>(groups: readonly unknown[], row: (entry: Record<string, unknown>, groupName: string) => R): (GroupRow | R)[] {
+  const rows: (GroupRow | R)[] = [];
+  for (const group of groups) {
+    if (!isRecord(group)) continue;
+    const name = text(group.name);
+    rows.push({ kind: 'group', name });
+    for (const entry of Array.isArray(group.list) ? group.list : []) if (isRecord(entry)) rows.push(row(entry, name));
+  }
+  return rows;
+}
+
+/** Stores a reply under `key` when its JSON text differs from what is stored; true when it did. */
+export function storeIfChanged(key: string, value: unknown): boolean {
+  if (JSON.stringify(platform.cacheStore.getItem<unknown>(key)) === JSON.stringify(value)) return false;
+  platform.cacheStore.setItem(key, value);
+  return true;
 }
 
 function storedList(key: string): unknown[] | null {

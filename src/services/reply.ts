@@ -8,3 +8,8 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 export function replyMessage(reply: unknown, fallback = ''): string {
   return isRecord(reply) && typeof reply.message === 'string' && reply.message !== '' ? reply.message : fallback;
 }
+
+/** A reply's field as text: a text as it is, a number written out, anything else "". */
+export function fieldText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}

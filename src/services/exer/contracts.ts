@@ -151,6 +151,8 @@ export interface ExerPage extends ExerHost {
   /** The bottom action button's label and the elapsed-time label ("00:00" at load). */
   actionLabel: ActionLabel;
   timeText: string;
+  /** The clock's label for its seconds, where the page's own time labels read otherwise. */
+  formatClock?(seconds: number): string;
 }
 
 /** The camp's simulated-exercise page: the exercise page's globals and the camp rows. */

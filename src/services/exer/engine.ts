@@ -371,7 +371,7 @@ export const exer = {
     const p = answering();
     p.totaltimer = setInterval(() => {
       p.totalDate += 1;
-      p.timeText = formatSeconds(p.totalDate) ?? '00:00';
+      p.timeText = p.formatClock ? p.formatClock(p.totalDate) : (formatSeconds(p.totalDate) ?? '00:00');
     }, 1000);
   },
 };
