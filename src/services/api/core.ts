@@ -1,6 +1,6 @@
 import { platform } from '../../platform';
 import { aesDecrypt, createSign, getRand, type SignPair } from '../crypto';
-import { request, settings, type Reply, type ReplyCallback, type RequestData } from './transport';
+import { request, settings, type Failure, type Reply, type ReplyCallback, type RequestData } from './transport';
 
 export * from './transport';
 
