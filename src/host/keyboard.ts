@@ -61,8 +61,29 @@ export class HostKeyboard {
     if (!doc || this.attached.has(doc)) return;
     this.attached.add(doc);
     const page = doc;
+    // A press focuses a field before the finger lifts; a phone moves the window only after the
+    // tap, so the tap still ends on the field it began on.
+    let pressed = false;
+    let afterPress: (() => void) | null = null;
+    page.addEventListener('pointerdown', () => (pressed = true), true);
+    const lifted = () => {
+      pressed = false;
+      const run = afterPress;
+      afterPress = null;
+      if (run) setTimeout(run, 0);
+    };
+    page.addEventListener('pointerup', lifted, true);
+    page.addEventListener('pointercancel', lifted, true);
     page.addEventListener('focusin', (e) => {
-      if (takesText(e.target as Element)) this.raise(w, e.target as HTMLElement);
+      if (!takesText(e.target as Element)) return;
+      const field = e.target as HTMLElement;
+      const later = pressed && modeOf(w) === 'adjustPan';
+      if (later) {
+        afterPress = () => {
+          if (this.owner === w && page.activeElement === field) this.pan(w, field);
+        };
+      }
+      this.raise(w, field, later);
     });
     page.addEventListener('focusout', () => {
       // the focus may be moving to the next field: look once it has landed
@@ -77,27 +98,32 @@ export class HostKeyboard {
     if (this.owner === w) this.lower();
   }
 
-  private raise(w: HostWindow, field: HTMLElement): void {
+  /** Raises the keyboard for the field; a pan may wait (`panLater`) for the press to end. */
+  private raise(w: HostWindow, field: HTMLElement, panLater = false): void {
     if (this.owner && this.owner !== w) this.release(this.owner);
     this.owner = w;
     this.draw();
     if (modeOf(w) === 'adjustPan') {
-      w.keyboardInset = 0;
-      w.keyboardPan = 0;
-      w.applyFrameArea();
-      const screen = this.device.screen.getBoundingClientRect();
-      const frame = w.frame.getBoundingClientRect();
-      const bottom = frame.top - screen.top + field.getBoundingClientRect().bottom;
-      w.keyboardPan = Math.max(0, Math.ceil(bottom - (screen.height - KEYBOARD_HEIGHT) + 8));
-    } else {
-      w.keyboardPan = 0;
-      w.keyboardInset = KEYBOARD_HEIGHT;
+      if (!panLater) this.pan(w, field);
+      return;
     }
+    w.keyboardPan = 0;
+    w.keyboardInset = KEYBOARD_HEIGHT;
     w.applyFrameArea();
-    if (w.keyboardInset) {
-      // as a phone does, the field stays in sight in the smaller window
-      requestAnimationFrame(() => field.scrollIntoView?.({ block: 'nearest' }));
-    }
+    // as a phone does, the field stays in sight in the smaller window
+    requestAnimationFrame(() => field.scrollIntoView?.({ block: 'nearest' }));
+  }
+
+  /** Moves the window up until the field shows above the keyboard. */
+  private pan(w: HostWindow, field: HTMLElement): void {
+    w.keyboardInset = 0;
+    w.keyboardPan = 0;
+    w.applyFrameArea();
+    const screen = this.device.screen.getBoundingClientRect();
+    const frame = w.frame.getBoundingClientRect();
+    const bottom = frame.top - screen.top + field.getBoundingClientRect().bottom;
+    w.keyboardPan = Math.max(0, Math.ceil(bottom - (screen.height - KEYBOARD_HEIGHT) + 8));
+    w.applyFrameArea();
   }
 
   private release(w: HostWindow): void {

@@ -224,6 +224,47 @@ test.describe('Cambridge listening by book', () => {
     expect(saved.map((r) => [r.objectType, r.objectId])).toEqual([['section', 1101]]);
   });
 
+  test('the keyboard pans the window; the transcript shows from the cache at once and a changed one from the visit after; the action button reads by tab', async ({ device }) => {
+    await signedIn(device);
+    const open = async () => {
+      await device.openPage('view/practice/jylisten-exercise', EXERCISE, { title: S1101.title, path: CLASS + S1101.file, dowId: '1101' });
+      return exercise(device);
+    };
+    const leave = async (ex: Frame) => {
+      await device.inspect((i) => i.back());
+      await answer(device, ex, '正在答题中，确定退出？', '退出');
+      await expect.poll(async () => (await windowsWithId(device, EXERCISE)).length).toBe(0);
+    };
+    let ex = await open();
+    await expect(ex.locator('.exer-action')).toHaveText('核对答案');
+    // the keyboard moves this window up rather than shrinking it
+    await ex.locator('.exer-input[data-num="3"]').click();
+    await expect.poll(() => device.inspect((i) => i.keyboard())).toMatchObject({ visible: true, window: EXERCISE, mode: 'adjustPan' });
+    await expect(device.page.locator(`.qv-window[data-window-id="${EXERCISE}"]`)).toHaveCSS('transform', /^matrix\(1, 0, 0, 1, 0, -\d+/);
+    await expect(ex.locator('.exer-input[data-num="3"]')).toBeFocused();
+    await write(ex, 3, 'Grey');
+    await expect.poll(() => device.inspect((i) => i.keyboard().visible)).toBe(false);
+    await ex.locator('.van-tab', { hasText: '原文' }).click();
+    await expect(ex.locator('.lyric-line')).toHaveCount(6);
+    await expect(ex.locator('.exer-action')).toHaveText('查看译文');
+    await action(ex);
+    await expect(ex.locator('.exer-action')).toHaveText('隐藏译文');
+    await expect(ex.locator('.lyric-ch').first()).toBeVisible();
+    await ex.locator('.van-tab', { hasText: '题目' }).click();
+    await expect(ex.locator('.exer-action')).toHaveText('核对答案');
+    await leave(ex);
+
+    await device.control('/__test/lrc', { id: 1101, lrc: [{ time: 0.5, en: 'A new first line.', ch: '新的第一句。' }, { time: 3, en: 'A new second line.', ch: '新的第二句。' }] });
+    ex = await open();
+    await expect(ex.locator('.lyric-line')).toHaveCount(6);
+    await expect.poll(async () => (await device.requests('/api/ieltsSection/lrc.jspx')).length).toBe(2);
+    await ex.waitForTimeout(300);
+    await expect(ex.locator('.lyric-line')).toHaveCount(6);
+    await leave(ex);
+    ex = await open();
+    await expect(ex.locator('.lyric-line .lyric-en')).toHaveText(['A new first line.', 'A new second line.']);
+  });
+
   test('cancelling "全部缓存" keeps cached rows cached; a second "全部缓存" downloads only the rest', async ({ device }) => {
     await signedIn(device);
     let f = await openBooks(device, 0);
