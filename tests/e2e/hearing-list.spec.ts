@@ -180,8 +180,8 @@ test.describe('the series listening list', () => {
 
     await tapAll(device, f);
     await expect(allButton(f)).toHaveText('全部缓存');
-    const states = (await downloads(device)).map((d) => d.state);
-    expect(states.filter((s) => s === 'aborted')).toHaveLength(7);
+    // a running task ends aborted once its connection has closed
+    await expect.poll(async () => (await downloads(device)).filter((d) => d.state === 'aborted').length).toBe(7);
     for (const id of [9103, 9108, 9109]) await expect(row(f, id)).toHaveAttribute('data-down', 'false');
     await slideTo(device, f, '第一册');
     for (const id of [9101, 9102, 9105, 9106, 9107]) await expect(row(f, id)).toHaveAttribute('data-down', 'false');
