@@ -3,7 +3,7 @@ import { RUNTIME_EVENTS } from '../platform/types';
 import { HostDialogs } from './dialogs';
 import { pushClientId } from './push';
 import { platformOf } from './registry';
-import { fixPlaybackRate } from './media';
+import { fixPlaybackRate, watchMediaPlays, type MediaPlayRecord } from './media';
 import type { DeviceSettings } from './settings';
 import { hostKeyboard } from './keyboard';
 import { HOST_PREFIX } from './storage';
@@ -27,6 +27,8 @@ export class VirtualDevice implements DeviceBridge {
   /** Whether the status bar is hidden, and every change the app asked for. */
   fullscreen = false;
   readonly fullscreenCalls: boolean[] = [];
+  /** Every play() of a page's audio or video element. */
+  readonly mediaPlays: MediaPlayRecord[] = [];
   orientationLock = 'portrait-primary';
   clipboardText = '';
   net: NetworkType;
@@ -144,6 +146,7 @@ export class VirtualDevice implements DeviceBridge {
     if (!self) throw new Error('unknown window');
     self.connected = true;
     if (this.settings.rate === 'fixed') fixPlaybackRate(pageWindow);
+    watchMediaPlays(pageWindow, () => self.id, this.mediaPlays);
     return this.platformFor(self);
   }
 

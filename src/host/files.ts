@@ -139,6 +139,12 @@ export class HostFiles {
     }
   }
 
+  /** The file an object address handed out by `url` stands for, while it is valid; null for any other address. */
+  pathOfUrl(url: string): string | null {
+    for (const [rel, known] of this.urls) if (known === url) return rel;
+    return null;
+  }
+
   /** Runs a file operation, turning any failure into a FileError. */
   private async run<T>(path: string, op: () => Promise<T>): Promise<T> {
     try {

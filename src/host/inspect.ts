@@ -5,6 +5,7 @@ import type { DownloadRecord } from './downloader';
 import type { LocationRequest } from './location';
 import type { AccountOverrides, OauthLogEntry, SignInChoice, SignInOutcome } from './oauth';
 import { hostPickers } from './camera';
+import { hostAudioPlayer, type PlayerRecord } from './audioPlayer';
 import { hostDownloader } from './downloader';
 import { hostFiles } from './files';
 import { hostKeyboard, type KeyboardState } from './keyboard';
@@ -17,6 +18,9 @@ import type { PayChoice, PaymentRecord, ProductRequest } from './payment';
 import { hostShare, type ShareAuthRecord, type ShareChoice, type ShareRecord } from './share';
 import type { ShareServiceId } from '../platform/share';
 import type { OauthServiceId } from '../platform/oauth';
+import { hostRecorder } from './recorder';
+import type { RecordingRecord } from './recorderCore';
+import type { MicMode } from './micSignals';
 import { parseNet } from './settings';
 import { hostVideo } from './video';
 import type { VideoRecord } from './videoCore';
@@ -138,6 +142,18 @@ export interface Inspection {
   answerPicker(choice: PickerChoice): boolean;
   /** Every upload: its text parts, its files, its state and the reply's status and text. */
   uploads(): UploadRecord[];
+  /** What the microphone is now (the `mic` setting), and a change of it for the recordings that start from now on. */
+  mic(): MicMode;
+  setMic(mode: MicMode | string): void;
+  /** Every recording: its window, microphone, file, state, error and seconds of sound. */
+  recordings(): RecordingRecord[];
+  /** Every player of the device's own audio player, with its file, state and how often it played and ended. */
+  audioPlayers(): PlayerRecord[];
+  /**
+   * Every play() of a page's audio or video element: its window, the address and, for a file of
+   * the private file system (an object address), that file's relative path.
+   */
+  mediaPlays(): { window: string; src: string; file: string | null; at: number }[];
 }
 
 declare global {
@@ -240,5 +256,10 @@ export function installInspection(device: VirtualDevice): void {
     pickers: () => copy(hostPickers(device).log),
     answerPicker: (choice) => hostPickers(device).answer(copy(choice)),
     uploads: () => copy(hostUploader(device).records),
+    mic: () => hostRecorder(device).mic,
+    setMic: (mode) => hostRecorder(device).setMic(String(mode)),
+    recordings: () => copy(hostRecorder(device).records),
+    audioPlayers: () => copy(hostAudioPlayer(device).records),
+    mediaPlays: () => device.mediaPlays.map((r) => ({ ...r, file: r.src.startsWith('blob:') ? hostFiles(device).pathOfUrl(r.src) : null })),
   };
 }

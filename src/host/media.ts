@@ -24,3 +24,29 @@ export function fixPlaybackRate(win: Window): void {
     });
   }
 }
+
+/** A play of a media element of a window, as the inspection API shows it. */
+export interface MediaPlayRecord {
+  window: string;
+  /** The address it played (`currentSrc`, else `src`). */
+  src: string;
+  at: number;
+}
+
+const WATCHED = '__qvMediaPlays';
+
+/**
+ * Notes every `play()` of the window's audio and video elements, so a test can tell which sound
+ * a page played (a tone, a demo from the device or the server) where the screen shows nothing.
+ */
+export function watchMediaPlays(win: Window, windowId: () => string, records: MediaPlayRecord[]): void {
+  const w = win as Window & { HTMLMediaElement?: typeof HTMLMediaElement; [WATCHED]?: boolean };
+  const Media = w.HTMLMediaElement;
+  if (!Media || w[WATCHED]) return;
+  w[WATCHED] = true;
+  const play = Media.prototype.play;
+  Media.prototype.play = function (this: HTMLMediaElement) {
+    records.push({ window: windowId(), src: this.currentSrc || this.src || this.getAttribute('src') || '', at: Date.now() });
+    return play.call(this);
+  };
+}

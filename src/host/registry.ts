@@ -2,6 +2,7 @@ import type { Platform } from '../platform/types';
 import { unavailableServices } from '../platform/types';
 import type { VirtualDevice } from './device';
 import { cameraService, galleryService } from './camera';
+import { audioPlayerService } from './audioPlayer';
 import { dialogsService } from './dialogs';
 import { downloaderService } from './downloader';
 import { filesService } from './files';
@@ -11,6 +12,7 @@ import { oauthService } from './oauth';
 import { paymentService } from './payment';
 import { pushService } from './push';
 import { shareService } from './share';
+import { recorderService } from './recorder';
 import { clipboardService, deviceService, orientationService, runtimeService, statisticsService } from './runtime';
 import { cacheStoreService, storageService } from './storage';
 import { uploaderService } from './uploader';
@@ -35,7 +37,7 @@ export interface HostService<K extends keyof Platform> {
 }
 
 /** A service of a later part of the app: until it is built, every call reports it unavailable. */
-function pending<K extends keyof ReturnType<typeof unavailableServices>>(name: K): HostService<K> {
+export function pending<K extends keyof ReturnType<typeof unavailableServices>>(name: K): HostService<K> {
   return { create: () => unavailableServices()[name] };
 }
 
@@ -64,8 +66,8 @@ export const HOST_SERVICES: { [K in keyof Platform]: HostService<K> } = {
   gallery: galleryService,
   imageTools: imageToolsService,
   uploader: uploaderService,
-  audioPlayer: pending('audioPlayer'),
-  recorder: pending('recorder'),
+  audioPlayer: audioPlayerService,
+  recorder: recorderService,
   video: videoService,
   share: shareService,
 };

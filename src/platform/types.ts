@@ -313,9 +313,7 @@ export interface Platform {
   clipboard: Clipboard;
   /** Runs `handler` once the calling window's id and extras are set (at once when they are). */
   ready(handler: (self: WindowHandle, extras: Extras) => void): void;
-  // Services of later parts of the app, unavailable until they are built.
-  audioPlayer: PendingService;
-  recorder: PendingService;
+  // Services of later parts of the app stand here as `PendingService`s until they are built.
   // Every other service adds itself from its own contract file (files.ts, payment.ts …):
   //   declare module './types' { interface Platform { payment: Payment } }
 }
@@ -323,13 +321,9 @@ export interface Platform {
 /** The services that later parts of the app fill in, each reporting itself unavailable until then. */
 export type LaterServices = Pick<
   Platform,
-  'audioPlayer' | 'recorder'
+  never
 >;
 
 export function unavailableServices(): LaterServices {
-  const pending: PendingService = { available: false };
-  return {
-    audioPlayer: pending,
-    recorder: pending,
-  };
+  return {};
 }

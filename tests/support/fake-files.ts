@@ -18,6 +18,12 @@ import {
   type FileEntry,
   type Files,
 } from '../../src/platform/files';
+import type { AudioPlayerError } from '../../src/platform/audioPlayer';
+import { RECORDING_SHAPE, recorderError } from '../../src/platform/recorder';
+import { playerError, type Playback } from '../../src/host/audioPlayer';
+import type { Capture, RecordingEngine } from '../../src/host/recorderCore';
+import { MIC_SIGNALS, signalSamples, type MicMode } from '../../src/host/micSignals';
+import { wavSeconds, writeWav16 } from '../../src/host/wav';
 
 /** The device's file system in memory, for unit tests: files by relative path, and the folders that exist. */
 export class MemoryFiles {
@@ -285,4 +291,88 @@ export function serveContractDownloads(d: ScriptedDownloader): import('./platfor
   d.serve(base + 'cut.wav', { body: new Uint8Array(4096).fill(7), cutAfter: 1500 });
   d.serve(base + 'hang.wav', { hang: true });
   return { ok: base + 'tone.wav', okName: 'tone.wav', missing: base + 'none.wav', cut: base + 'cut.wav', hang: base + 'hang.wav' };
+}
+
+/** Plays files of the memory file system: a WAV plays for its own length on the test's clock. */
+export class MemoryPlayback implements Playback {
+  private startedAt = 0;
+  private offset = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private length = 0;
+  private running = false;
+
+  constructor(
+    private readonly files: MemoryFiles,
+    private readonly path: string,
+  ) {}
+
+  start(ended: () => void, failed: (err: AudioPlayerError) => void): void {
+    this.halt();
+    this.running = true;
+    void Promise.resolve().then(() => {
+      if (!this.running) return;
+      const bytes = this.files.files.get(this.path);
+      if (!bytes) return failed(playerError('notFound', this.path));
+      const seconds = wavSeconds(bytes);
+      if (seconds === null) return failed(playerError('format', this.path));
+      this.length = seconds;
+      if (this.offset >= seconds) this.offset = 0;
+      this.startedAt = Date.now();
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        this.running = false;
+        this.offset = 0;
+        ended();
+      }, (seconds - this.offset) * 1000);
+    });
+  }
+
+  private halt(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  pause(): void {
+    if (this.running && this.startedAt) this.offset = Math.min(this.length, this.offset + (Date.now() - this.startedAt) / 1000);
+    this.running = false;
+    this.halt();
+  }
+
+  stop(): void {
+    this.running = false;
+    this.halt();
+    this.offset = 0;
+  }
+
+  position(): number {
+    return this.running && this.startedAt ? this.offset + (Date.now() - this.startedAt) / 1000 : this.offset;
+  }
+
+  duration(): number {
+    return this.length;
+  }
+}
+
+/**
+ * Records in memory: the signal of the `mic` setting for as long as the recording ran on the
+ * test's clock (the fake has no microphone, so `device` fails as a phone without one would).
+ */
+export class MemoryRecording implements RecordingEngine {
+  /** Recordings start this long after `record` (the device opening its microphone). */
+  openMs = 0;
+
+  async open(mic: Exclude<MicMode, 'deny'>): Promise<Capture> {
+    if (this.openMs > 0) await new Promise((r) => setTimeout(r, this.openMs));
+    if (mic === 'device') throw recorderError('device', 'no microphone');
+    const startedAt = Date.now();
+    const signal = MIC_SIGNALS[mic];
+    return {
+      end: async () => {
+        const seconds = Math.max(0, (Date.now() - startedAt) / 1000);
+        const samples = signalSamples(signal, seconds, RECORDING_SHAPE.sampleRate);
+        return { bytes: writeWav16(samples, RECORDING_SHAPE.sampleRate), seconds: samples.length / RECORDING_SHAPE.sampleRate };
+      },
+      drop: () => undefined,
+    };
+  }
 }

@@ -27,6 +27,9 @@ import { manifest } from '../../src/services/manifest';
 import { ShareCore } from '../../src/host/share';
 import { MemoryFiles, ScriptedDownloader } from './fake-files';
 import { FakeVideo } from './fake-video';
+import { MemoryFiles, MemoryPlayback, MemoryRecording, ScriptedDownloader } from './fake-files';
+import { RecorderCore } from '../../src/host/recorderCore';
+import { AudioPlayerCore } from '../../src/host/audioPlayer';
 
 /** A window of the in-memory device: the core's window with its page's globals and, for a web window, its pages. */
 export class FakeWindow extends CoreWindow {
@@ -143,6 +146,13 @@ export interface FakeDevice {
   /** Every upload made (`uploads.records`); they go out with `uploadFetch`, the real fetch unless a test sets another. */
   uploads: UploadCore;
   uploadFetch: typeof fetch;
+   * The recorder, as the device page has it (`mic` option as its setting, `tone` by default):
+   * `recorder.setMic(mode)`, `recorder.records`; the recording engine (`recording.openMs`).
+   */
+  recorder: RecorderCore;
+  recording: MemoryRecording;
+  /** The device's own audio players (`audioPlayer.records`); a WAV plays for its length on the test's clock. */
+  audioPlayer: AudioPlayerCore;
 }
 
 function given<T>(value: T | null, what: string): Promise<T> {
@@ -189,7 +199,7 @@ export const inProcessProviders: { pay: PayProvider; oauth: OauthProvider; share
   },
 };
 
-export function createFakeDevice(opts: { os?: OsName; width?: number; height?: number; net?: NetworkType; location?: string; osVersion?: string; model?: string; apps?: string; oauth?: string; paychannels?: string; iap?: string; payment?: string; share?: string; shareauth?: string; camera?: string; gallery?: string } = {}): FakeDevice {
+export function createFakeDevice(opts: { os?: OsName; width?: number; height?: number; net?: NetworkType; location?: string; osVersion?: string; model?: string; apps?: string; oauth?: string; paychannels?: string; iap?: string; payment?: string; share?: string; shareauth?: string; camera?: string; gallery?: string; mic?: string } = {}): FakeDevice {
   const os = opts.os ?? 'Android';
   const video = new FakeVideo();
   const core = new FakeWindows((w) => video.core.closeWindow(w.id));
@@ -251,9 +261,14 @@ export function createFakeDevice(opts: { os?: OsName; width?: number; height?: n
     pickers: undefined as unknown as PickerCore,
     uploads: new UploadCore({ readFile: (path) => readMemoryFile(path), fetch: (...args) => dev.uploadFetch(...args) }),
     uploadFetch: (...args) => globalThis.fetch(...args),
+    recorder: undefined as unknown as RecorderCore,
+    recording: new MemoryRecording(),
+    audioPlayer: new AudioPlayerCore({ load: (path) => new MemoryPlayback(memoryFiles, path) }),
   };
   // the test answers the sheets through dev.pickers.answer
   dev.pickers = new PickerCore({ files: memoryFiles.api(), showSheet: () => undefined, hideSheet: () => undefined }, { camera: opts.camera, gallery: opts.gallery });
+  const filesApi = memoryFiles.api();
+  dev.recorder = new RecorderCore(opts.mic ?? 'tone', dev.recording, (path, data) => filesApi.write(path, data));
 
   async function readMemoryFile(path: string): Promise<Blob> {
     const p = parsePathOrThrow(path);
@@ -457,6 +472,8 @@ export function createFakeDevice(opts: { os?: OsName; width?: number; height?: n
         base: () => 'http://localhost/' + self.page + '.html',
         console: () => null,
       }),
+      recorder: dev.recorder.api({ id: () => self.id, alive: () => !self.closed, console: () => console }),
+      audioPlayer: dev.audioPlayer.api({ id: () => self.id, alive: () => !self.closed, console: () => console }),
       ...unavailableServices(),
     };
   }

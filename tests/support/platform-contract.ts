@@ -1,5 +1,6 @@
 import type { Platform } from '../../src/platform/types';
 import { manifest } from '../../src/services/manifest';
+import { readPcm16, writeWav16 } from '../../src/host/wav';
 
 /** What a contract case needs of the device besides the platform: answering a dialog as the user. */
 export interface ContractEnv {
@@ -51,6 +52,8 @@ export interface ContractVideo {
   other: string;
   /** An address that answers 404. */
   missing: string;
+  /** What the microphone hears from now on, as the device's `mic` setting. */
+  setMic?(mode: 'tone' | 'silence' | 'deny'): void;
 }
 
 export interface ContractDownloads {
@@ -817,6 +820,133 @@ platformContract.push(
       check(!answer!('send'), 'no sheet is left');
       const broken = await settled((ok, fail) => weibo.send({ type: 'web', content: 'no link' }, ok, fail), 'incomplete');
       check(broken !== 0 && broken !== -2, 'a link card without its link fails: ' + broken);
+type RecordOutcome = { path: string } | { error: import('../../src/platform/recorder').RecorderError };
+
+/** Records for `ms` and waits for the recorder's one answer; `answers` counts every answer it gave. */
+async function recordFor(p: Platform, ms: number, options: import('../../src/platform/recorder').RecordOptions, answers: RecordOutcome[] = []): Promise<RecordOutcome> {
+  const r = p.recorder.getRecorder();
+  const outcome = within<RecordOutcome>(8000, 'recording', (resolve) => {
+    r.record(
+      options,
+      (path) => {
+        answers.push({ path });
+        resolve({ path });
+      },
+      (error) => {
+        answers.push({ error });
+        resolve({ error });
+      },
+    );
+  });
+  same(answers, [], 'no answer during the call');
+  await new Promise((res) => setTimeout(res, ms));
+  r.stop();
+  r.stop();
+  return outcome;
+}
+
+function bytesOf(dataUrl: string): Uint8Array {
+  const bin = atob(dataUrl.slice(dataUrl.indexOf(',') + 1));
+  return Uint8Array.from(bin, (c) => c.charCodeAt(0));
+}
+
+type PlayOutcome = 'ended' | 'error' | 'none';
+
+function playOnce(player: import('../../src/platform/audioPlayer').NativeAudioPlayer, ms: number, counts: string[] = []): Promise<PlayOutcome> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve('none'), ms);
+    player.play(
+      () => {
+        counts.push('ended');
+        clearTimeout(timer);
+        resolve('ended');
+      },
+      () => {
+        counts.push('error');
+        clearTimeout(timer);
+        resolve('error');
+      },
+    );
+  });
+}
+
+platformContract.push(
+  {
+    name: 'recorder: a recording becomes a mono 16-bit 16 kHz WAV in the recordings folder, reported once after it stopped',
+    async run(p, env) {
+      check(env.setMic, 'the microphone can be set');
+      env.setMic!('tone');
+      const answers: RecordOutcome[] = [];
+      const got = await recordFor(p, 500, { filename: '_doc/audio/', format: 'wav' }, answers);
+      check('path' in got, 'recorded: ' + JSON.stringify(got));
+      const path = (got as { path: string }).path;
+      check(path.startsWith('_doc/audio/') && path.endsWith('.wav'), 'a file of the folder: ' + path);
+      const pcm = readPcm16(bytesOf(await p.files.readDataURL(path)));
+      check(pcm, 'a 16-bit WAV');
+      same([pcm!.channels, pcm!.sampleRate], [1, 16000], 'mono at 16 kHz');
+      const seconds = pcm!.samples.length / pcm!.sampleRate;
+      check(seconds > 0.2 && seconds < 3, 'as long as it ran: ' + seconds);
+      check(pcm!.samples.some((v) => Math.abs(v) > 3000), 'the tone is in it');
+      await new Promise((res) => setTimeout(res, 200));
+      same(answers.length, 1, 'answered once');
+      const again = p.recorder.getRecorder();
+      const first = await recordFor(p, 100, {}, []);
+      check('path' in first && first.path.startsWith('_doc/audio/'), 'the default folder');
+      // A recorder records once.
+      const busy = await within<string>(3000, 'second record', (resolve) => {
+        again.record({}, () => undefined, () => undefined);
+        again.record({}, () => resolve('path'), (e) => resolve(e.code));
+      });
+      same(busy, 'busy', 'a second record of one recorder');
+      again.stop();
+      await p.files.removeFolder('_doc/audio/').catch(() => undefined);
+    },
+  },
+  {
+    name: 'recorder: a refused microphone is an error, a file path is taken as it is, other formats are refused',
+    async run(p, env) {
+      env.setMic!('deny');
+      const denied = await recordFor(p, 50, {});
+      check('error' in denied && denied.error.code === 'permission' && denied.error.message !== '', 'permission refused: ' + JSON.stringify(denied));
+      env.setMic!('silence');
+      const named = await recordFor(p, 300, { filename: '_doc/contract-rec/own.wav' });
+      same(named, { path: '_doc/contract-rec/own.wav' }, 'the named file');
+      const pcm = readPcm16(bytesOf(await p.files.readDataURL('_doc/contract-rec/own.wav')));
+      check(pcm && pcm.samples.length > 0 && pcm.samples.every((v) => v === 0), 'silence is all zero');
+      const amr = await recordFor(p, 10, { format: 'amr' });
+      check('error' in amr && amr.error.code === 'options', 'amr refused');
+      const outside = await recordFor(p, 10, { filename: '../x.wav' });
+      check('error' in outside && outside.error.code === 'options', 'a path outside refused');
+      await p.files.removeFolder('_doc/contract-rec/').catch(() => undefined);
+      env.setMic!('tone');
+    },
+  },
+  {
+    name: 'audio player: a file plays to its end once; pause and stop are no outcome; a missing or broken file errors',
+    async run(p) {
+      const tone = new Float32Array(4800).map((_, i) => 0.3 * Math.sin((2 * Math.PI * 440 * i) / 16000));
+      await p.files.write('_doc/contract-play/tone.wav', writeWav16(tone, 16000));
+      const player = p.audioPlayer.createPlayer('_doc/contract-play/tone.wav');
+      same(player.state(), 'created', 'nothing plays yet');
+      const counts: string[] = [];
+      same(await playOnce(player, 4000, counts), 'ended', 'played to its end');
+      same(player.state(), 'ended', 'ended');
+      same(await playOnce(player, 4000, counts), 'ended', 'from the start again');
+      const paused = playOnce(player, 900, counts);
+      player.pause();
+      same(player.state(), 'paused', 'paused');
+      same(await paused, 'none', 'a pause is no outcome');
+      same(await playOnce(player, 4000, counts), 'ended', 'goes on after a pause');
+      const stopped = playOnce(player, 900, counts);
+      player.stop();
+      same(await stopped, 'none', 'a stop is no outcome');
+      same(player.state(), 'stopped', 'stopped');
+      same(counts, ['ended', 'ended', 'ended'], 'one outcome per play');
+      same(await playOnce(p.audioPlayer.createPlayer('_doc/contract-play/none.wav'), 4000), 'error', 'a missing file');
+      await p.files.write('_doc/contract-play/broken.wav', 'no sound here');
+      same(await playOnce(p.audioPlayer.createPlayer('_doc/contract-play/broken.wav'), 4000), 'error', 'a file that is no audio');
+      same(await playOnce(p.audioPlayer.createPlayer('../x.wav'), 4000), 'error', 'a path outside the files');
+      await p.files.removeFolder('_doc/contract-play/');
     },
   },
 );

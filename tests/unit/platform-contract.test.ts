@@ -48,6 +48,7 @@ describe('fake platform keeps the device contract', () => {
         video: serveContractVideos(dev),
         answerPicker: (choice) => dev.pickers.answer(choice),
         uploads: { echo: server.base + '/__test/upload/echo', refused: server.base + '/__test/upload/refuse', hang: server.base + '/__test/upload/hang' },
+        setMic: (mode) => dev.recorder.setMic(mode),
       }),
     );
     await expect(run).resolves.toBeUndefined();
