@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { earlyChunk, pagesPlugin } from './build/pages-plugin';
 import { precompressPlugin } from './build/precompress';
+import { tonesPlugin } from './build/tones-plugin';
 
 // Test builds add the fixture pages of tests/pages and go to their own folder,
 // so `npm start` never serves them.
@@ -18,6 +19,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     pagesPlugin({ withTestPages: testBuild }),
+    tonesPlugin(),
     precompressPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

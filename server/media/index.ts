@@ -1,4 +1,5 @@
 // The stand-in's generated media: every kind of file registers its recipes here, once.
+import { defineOralVideos } from './oralVideos';
 import { defineTranscriptRecordings } from './transcripts';
 import { defineVideoClips } from './video';
 
@@ -6,3 +7,4 @@ export { generatedMedia, generatedPaths, mediaCacheDir, prepareMedia } from './s
 
 defineTranscriptRecordings();
 defineVideoClips();
+defineOralVideos();

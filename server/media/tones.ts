@@ -39,10 +39,15 @@ function frequencyExpr(base: number, steps: readonly ToneStep[]): string {
   return expr + current + close;
 }
 
+/** The aevalsrc expression of a stepped tone's wave. */
+export function toneWave(rec: Pick<ToneRecording, 'base' | 'steps'>): string {
+  return `0.4*sin(2*PI*t*${frequencyExpr(rec.base, rec.steps)})`.replace(/\s/g, '');
+}
+
 /** The ffmpeg arguments that write a stepped tone as a mono 16-bit WAV to `out`. */
 export function toneArgs(rec: ToneRecording, out: string): string[] {
   const rate = rec.rate ?? 16000;
-  const wave = `0.4*sin(2*PI*t*${frequencyExpr(rec.base, rec.steps)})`.replace(/\s/g, '');
+  const wave = toneWave(rec);
   return [
     '-f', 'lavfi',
     '-i', `aevalsrc=exprs=${wave}:s=${rate}:d=${rec.duration}`,

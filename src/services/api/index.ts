@@ -7,6 +7,7 @@ import * as core from './core';
 import { course } from './course';
 import { hearing } from './hearing';
 import { information } from './information';
+import { oral } from './oral';
 import { order } from './order';
 import { profile } from './profile';
 import { signOut } from './signOut';
@@ -35,6 +36,7 @@ export const api = assembleApi(core.settings, {
   profile,
   vocabulary,
   activity,
+  oral,
 });
 
 export type Api = typeof api;
