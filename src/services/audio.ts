@@ -7,11 +7,13 @@ import { markRaw, reactive } from 'vue';
 import SiriWave from 'siriwave';
 import PublishDialog from '../components/PublishDialog.vue';
 import { mountComponent, type MountedComponent } from '../composables/mountComponent';
+import { onLeaveWriting } from '../composables/navigation';
 import { platform } from '../platform';
 import type { NativeAudioPlayer } from '../platform/audioPlayer';
 import { RECORDING_FORMAT, RECORDINGS_FOLDER, type AudioRecorder, type RecorderError } from '../platform/recorder';
 import { api, signedFields, type Reply, type ReplyCallback } from './api';
 import { cachedPath, delFile as removeFile } from './cache';
+import { RUNTIME_EVENTS } from './names';
 import { escapeHtml } from './html';
 import { DOWNLOAD_TIMEOUT, packFolder } from './offlinePacks';
 import { storedUserId } from './stored';
@@ -193,6 +195,9 @@ export class VoiceComponent {
   /** The recording running or last ended, and the publish dialog open for it. */
   take: Take | null = null;
   dialog: MountedComponent<{ show: boolean; state: 'waiting' | 'ready' | 'failed'; previewPlaying: boolean }> | null = null;
+  /** Uploads sent and not yet answered or failed, and who waits for them to end. */
+  uploads = 0;
+  private waiting: (() => void)[] = [];
 
   attach(page: HostPage): void {
     this.page = markRaw(page);
@@ -232,7 +237,7 @@ export class VoiceComponent {
           height: WAVE.height,
           speed: WAVE.speed,
           amplitude: WAVE.amplitude,
-          style: 'ios9',
+          style: 'ios',
           autostart: true,
         }),
       );
@@ -259,7 +264,7 @@ export class VoiceComponent {
         take.path = path;
         this.playPath = path;
         this.settleDialog(take);
-        recorded?.(path, take);
+        if (!take.done) recorded?.(path, take);
       },
       (err: RecorderError) => {
         take.failed = true;
@@ -475,7 +480,68 @@ export class VoiceComponent {
       ['txType', own.txType],
       ...kindPairs(own),
     ]);
-    api.saveAudioBase64(fields, callback);
+    this.uploads++;
+    const settle = () => {
+      this.uploads--;
+      if (this.uploads === 0) for (const fn of this.waiting.splice(0)) fn();
+    };
+    api.saveAudioBase64(
+      fields,
+      (reply) => {
+        try {
+          callback(reply);
+        } finally {
+          settle();
+        }
+      },
+      settle,
+    );
+  }
+
+  /** Runs `fn` once no upload is out (at once when none is). */
+  whenUploaded(fn: () => void): void {
+    if (this.uploads === 0) fn();
+    else this.waiting.push(fn);
+  }
+
+  /** A playback running stops and every item shows its still icon. */
+  stopPlayback(): void {
+    if (this.player) this.player.pause();
+    this.isPlaying = false;
+    this.stillIcons();
+  }
+
+  /**
+   * How a speaking page is left: a recording running is dropped, and a recording still being
+   * sent keeps the window (hidden) until it has been answered. Call it once the runtime is ready.
+   */
+  leaveWithUploads(): void {
+    onLeaveWriting((done) => {
+      this.abandon();
+      if (this.uploads === 0) return false;
+      this.whenUploaded(done);
+      return true;
+    });
+    platform.windows.on(RUNTIME_EVENTS.popGesture, () => this.abandon());
+  }
+
+  /**
+   * The page is left: a recording running is dropped (nothing is published or sent of it), the
+   * timers, the wave, the dialog and any playback stop.
+   */
+  abandon(): void {
+    if (this.take) this.take.done = true;
+    if (this.countdown) clearInterval(this.countdown);
+    if (this.setDecible) clearInterval(this.setDecible);
+    this.countdown = this.setDecible = null;
+    this.wave?.dispose();
+    this.wave = null;
+    this.recorder?.stop();
+    this.recorder = null;
+    this.isRecording = false;
+    this.stopPlayback();
+    this.dialog?.unmount();
+    this.dialog = null;
   }
 
   private applyUpload(reply: Reply, take: Take, path: string): void {

@@ -451,6 +451,15 @@ export class Binlyric {
     }
   }
 
+  /**
+   * Follows the media from now on, whoever plays it: a video played with its own controls is
+   * followed as the player's own play would be.
+   */
+  watch(): void {
+    this.bindFollow();
+    if (this.audioObj && !this.audioObj.paused) this.startFrames();
+  }
+
   /** The follow step, on every time update (once bound, at the first play) and every frame. */
   private bindFollow(): void {
     const audio = this.audioObj;

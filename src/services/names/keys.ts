@@ -81,4 +81,8 @@ export const CACHE_SUFFIXES = {
   readSceneList: 'read_scene_list',
   /** A series category's reply of items with their counts. */
   hearingItem: 'PRACTICE_HEARINHITEM',
+  /** The speaking channels of a part (after the part digit). */
+  oralChannels: 'oral_machineby_type',
+  /** A speaking channel's topics (after the channel id and the part digit). */
+  oralTopics: 'oral_machineby_list',
 } as const;

@@ -89,6 +89,10 @@ export const PAGES = {
   classTask: 'view/trainingcamp/class-task',
   /** The camp's own exercise result page. */
   campExerciseResult: 'view/trainingcamp/exercise-result',
+  oralMachineby: 'view/oralPractice/oral-machineby',
+  oralTopicVideo: 'view/oralPractice/topic-video',
+  oralPracticeDetail: 'view/oralPractice/practice-detail',
+  oralReadPractice: 'view/oralPractice/read-practice',
 } as const;
 
 export type PageName = keyof typeof PAGES;
