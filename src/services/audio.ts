@@ -130,6 +130,15 @@ function kindPairs(take: Take): [string, string][] {
   return [];
 }
 
+/** Starts a page audio element; one that cannot play says nothing. */
+function start(media: HTMLMediaElement): void {
+  try {
+    void Promise.resolve(media.play()).catch(() => undefined);
+  } catch {
+    // a browser without media playback
+  }
+}
+
 function isReadAloud(page: HostPage | null): page is ReadAloudPage {
   return !!page && 'practice' in page;
 }
@@ -230,17 +239,22 @@ export class VoiceComponent {
     this.wave?.dispose();
     this.wave = null;
     if (area) {
-      this.wave = markRaw(
-        new SiriWave({
-          container: area,
-          width: document.documentElement.clientWidth || window.innerWidth,
-          height: WAVE.height,
-          speed: WAVE.speed,
-          amplitude: WAVE.amplitude,
-          style: 'ios',
-          autostart: true,
-        }),
-      );
+      try {
+        this.wave = markRaw(
+          new SiriWave({
+            container: area,
+            width: document.documentElement.clientWidth || window.innerWidth,
+            height: WAVE.height,
+            speed: WAVE.speed,
+            amplitude: WAVE.amplitude,
+            style: 'ios',
+            autostart: true,
+          }),
+        );
+      } catch (err) {
+        // Without a canvas there is no wave; the recording goes on.
+        console.log('wave-' + String(err));
+      }
       if (this.setDecible) clearInterval(this.setDecible);
       // The wave keeps one height; it does not follow the microphone.
       this.setDecible = setInterval(() => this.wave?.setAmplitude(WAVE.amplitude), WAVE.everyMs);
@@ -406,7 +420,7 @@ export class VoiceComponent {
         this.playing = '';
       });
       // A playback that cannot load says nothing: its item keeps playing until another tap.
-      player.play().catch(() => undefined);
+      start(player);
     } else {
       this.player = '';
       this.playPath = '';
@@ -451,18 +465,35 @@ export class VoiceComponent {
     });
   }
 
+  /** Counts a send from its start until it has been answered or has failed; returns its end. */
+  private sending(): () => void {
+    this.uploads++;
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.uploads--;
+      if (this.uploads === 0) for (const fn of this.waiting.splice(0)) fn();
+    };
+  }
+
   /** Reads the recording at `path` and uploads it; the result goes to what the recording belongs to. */
   async audio2dataURL(path: string, take: Take | null = this.take): Promise<void> {
-    const entry = await platform.files.resolve(path).catch(() => null);
-    if (!entry || entry.isFolder || !take) return;
-    let dataUrl: string;
+    const end = this.sending();
     try {
-      dataUrl = await platform.files.readDataURL(path);
-    } catch (err) {
-      platform.dialogs.toast('读取录音出现异常: ' + String((err as Error)?.message ?? err));
-      return;
+      const entry = await platform.files.resolve(path).catch(() => null);
+      if (!entry || entry.isFolder || !take) return;
+      let dataUrl: string;
+      try {
+        dataUrl = await platform.files.readDataURL(path);
+      } catch (err) {
+        platform.dialogs.toast('读取录音出现异常: ' + String((err as Error)?.message ?? err));
+        return;
+      }
+      this.uploadAudioBase64(dataUrl, (reply) => this.applyUpload(reply, take, path), take);
+    } finally {
+      end();
     }
-    this.uploadAudioBase64(dataUrl, (reply) => this.applyUpload(reply, take, path), take);
   }
 
   /** Sends a recording; the callback gets the parsed reply ("网络错误" and no call on a transport failure). */
@@ -480,21 +511,17 @@ export class VoiceComponent {
       ['txType', own.txType],
       ...kindPairs(own),
     ]);
-    this.uploads++;
-    const settle = () => {
-      this.uploads--;
-      if (this.uploads === 0) for (const fn of this.waiting.splice(0)) fn();
-    };
+    const end = this.sending();
     api.saveAudioBase64(
       fields,
       (reply) => {
         try {
           callback(reply);
         } finally {
-          settle();
+          end();
         }
       },
-      settle,
+      end,
     );
   }
 
@@ -579,8 +606,7 @@ export class VoiceComponent {
 
   /** Plays a tone file once in a new page audio element. */
   playWarning(path: string): void {
-    const tone = new Audio(path);
-    tone.play().catch(() => undefined);
+    start(new Audio(path));
   }
 
   /**
