@@ -592,12 +592,12 @@ export class VoiceComponent {
     const body = (reply.body ?? {}) as { score?: unknown; trans?: unknown };
     const scored = take.txType === 1 || take.txType === 2;
     const score = Number(body.score);
-    // An unscored sentence (kind 0) has no result to cheer or regret.
-    if (scored && Number.isFinite(score)) this.playWarning(score >= PASS_SCORE ? TONE_FILES.success : TONE_FILES.error);
     if (!isReadAloud(page)) return;
     // Only the sentence the recording was made of, and only while it is shown.
     const item = page.practice.items.find((i) => String(i.id) === take.subjectId);
     if (!item) return;
+    // An unscored sentence (kind 0) has no result to cheer or regret.
+    if (scored && Number.isFinite(score)) this.playWarning(score >= PASS_SCORE ? TONE_FILES.success : TONE_FILES.error);
     item.lastAudio = path;
     item.txtype = take.txType;
     item.score = scored && body.score !== undefined && body.score !== null ? (body.score as number) : '';
