@@ -124,6 +124,7 @@ test.describe('the question answer page', () => {
     const f = await openAnswer(device, 2001, 201, 'Describe a person who has helped you');
     await expect(f.locator('.pd-ask')).toHaveText('Describe a person who has helped you. You should say who this person is and how they helped you.');
     await expect(f.locator('.pd-follow')).toHaveCount(0);
+    expect((await device.inspect((i) => i.counters())).map((c) => c.id)).toContain('oral_singleTopic');
     await record(device, f);
     await expect(countdown(f)).toHaveText('120s');
     await f.locator('.pd-finish').click();

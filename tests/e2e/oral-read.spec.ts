@@ -100,6 +100,7 @@ test.describe('read-aloud practice', () => {
     await signedIn(device);
     const f = await openRead(device, 1011, 'Work or studies');
     await expect(badge(f, 5031)).toHaveText("60'");
+    expect((await device.inspect((i) => i.counters())).map((c) => c.id)).toContain('oral_spoken_test');
     await expect(badge(f, 5031)).toHaveClass(/pass/);
     const marks = await row(f, 5031).locator('.rp-text span').evaluateAll((spans) => spans.map((s) => [s.textContent, s.className]));
     expect(marks).toEqual([
