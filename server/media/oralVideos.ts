@@ -2,6 +2,7 @@ import { loadFixture } from '../state';
 import { runFfmpeg } from './ffmpeg';
 import { defineMedia } from './store';
 import { stepsAt, toneWave } from './tones';
+import { AAC, H264 } from './video';
 
 /**
  * The speaking topics' videos: a test picture over a tone whose pitch changes at each line of
@@ -23,8 +24,8 @@ function videoArgs(wave: string, out: string): string[] {
     '-f', 'lavfi', '-i', `testsrc=size=${SIZE}:rate=${FPS}:duration=${ORAL_VIDEO_SECONDS}`,
     '-f', 'lavfi', '-i', `aevalsrc=exprs=${wave}:s=22050:d=${ORAL_VIDEO_SECONDS}`,
     '-map', '0:v', '-map', '1:a',
-    '-c:v', 'libx264', '-preset', 'veryfast', '-profile:v', 'baseline', '-pix_fmt', 'yuv420p', '-crf', '32',
-    '-c:a', 'aac', '-b:a', '48k', '-ac', '1',
+    ...H264,
+    ...AAC,
     '-movflags', '+faststart',
     '-map_metadata', '-1',
     '-f', 'mp4',
@@ -41,7 +42,7 @@ export function defineOralVideos(): void {
     defineMedia({
       path: topic.video,
       type: 'video/mp4',
-      describe: { kind: 'oral-topic', ...rec, seconds: ORAL_VIDEO_SECONDS, SIZE, FPS, codec: 'h264-baseline', faststart: true },
+      describe: { kind: 'oral-topic', ...rec, seconds: ORAL_VIDEO_SECONDS, SIZE, FPS, codec: H264, audio: AAC, faststart: true },
       make: (out) => runFfmpeg(videoArgs(toneWave(rec), out)),
     });
   }

@@ -43,8 +43,9 @@ function clipSource(name: ClipName, seconds: number): { inputs: string[]; graph:
   return { inputs, graph: '[2:v]crop=104:40:0:0[counter];[0:v][counter]overlay=0:0[pic];', picture: '[pic]' };
 }
 
-const H264 = ['-c:v', 'libx264', '-preset', 'ultrafast', '-profile:v', 'baseline', '-crf', '32', '-pix_fmt', 'yuv420p'];
-const AAC = ['-c:a', 'aac', '-b:a', '32k', '-ac', '1'];
+/** The encoders of every clip: H.264 baseline and mono AAC, small and quick to make. */
+export const H264 = ['-c:v', 'libx264', '-preset', 'ultrafast', '-profile:v', 'baseline', '-crf', '32', '-pix_fmt', 'yuv420p'];
+export const AAC = ['-c:a', 'aac', '-b:a', '32k', '-ac', '1'];
 
 /** The ffmpeg arguments that write a clip's three definitions into `<dir>/<ld|sd|hd>/`. */
 function clipArgs(name: ClipName, dir: string): string[] {

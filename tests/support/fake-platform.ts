@@ -25,9 +25,8 @@ import { UploadCore } from '../../src/host/uploader';
 import { mediaTypeOf, parsePathOrThrow, joinPath } from '../../src/platform/files';
 import { manifest } from '../../src/services/manifest';
 import { ShareCore } from '../../src/host/share';
-import { MemoryFiles, ScriptedDownloader } from './fake-files';
-import { FakeVideo } from './fake-video';
 import { MemoryFiles, MemoryPlayback, MemoryRecording, ScriptedDownloader } from './fake-files';
+import { FakeVideo } from './fake-video';
 import { RecorderCore } from '../../src/host/recorderCore';
 import { AudioPlayerCore } from '../../src/host/audioPlayer';
 

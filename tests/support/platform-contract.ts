@@ -33,6 +33,8 @@ export interface ContractEnv {
   answerPicker?(choice: 'cancel' | 'fail' | { pick: string[] }): boolean;
   /** Addresses the upload cases post to (the stand-in's test paths). */
   uploads?: ContractUploads;
+  /** What the microphone hears from now on, as the device's `mic` setting. */
+  setMic?(mode: 'tone' | 'silence' | 'deny'): void;
 }
 
 export interface ContractUploads {
@@ -52,8 +54,6 @@ export interface ContractVideo {
   other: string;
   /** An address that answers 404. */
   missing: string;
-  /** What the microphone hears from now on, as the device's `mic` setting. */
-  setMic?(mode: 'tone' | 'silence' | 'deny'): void;
 }
 
 export interface ContractDownloads {
@@ -820,6 +820,10 @@ platformContract.push(
       check(!answer!('send'), 'no sheet is left');
       const broken = await settled((ok, fail) => weibo.send({ type: 'web', content: 'no link' }, ok, fail), 'incomplete');
       check(broken !== 0 && broken !== -2, 'a link card without its link fails: ' + broken);
+    },
+  },
+);
+
 type RecordOutcome = { path: string } | { error: import('../../src/platform/recorder').RecorderError };
 
 /** Records for `ms` and waits for the recorder's one answer; `answers` counts every answer it gave. */
