@@ -157,8 +157,9 @@ test.describe('read-aloud practice', () => {
     let f = await openRead(device, 1001);
     await expect(row(f, 5001)).toBeVisible();
     await expect.poll(async () => ((await device.inspect((i, p: string) => i.listFolder(p), DEMO_FOLDER)) ?? []).length).toBe(4);
-    const downloads = await device.inspect((i) => i.downloads().map((d) => d.url));
-    expect(downloads).toHaveLength(4);
+    // The launch advert may be fetched too; only the demos count here.
+    const demoDownloads = async () => (await device.inspect((i) => i.downloads().map((d) => d.url))).filter((u) => u.includes('/upload/oral/demo/'));
+    expect(await demoDownloads()).toHaveLength(4);
     // The sentence without a demo has its button disabled.
     await activate(device, f, 5003);
     await expect(row(f, 5003).locator('.rp-demo')).toBeDisabled();
@@ -178,7 +179,7 @@ test.describe('read-aloud practice', () => {
     const sizes = await Promise.all([first, second].map((p) => device.inspect((i, path: string) => i.fileSize(path), p)));
     const served = await Promise.all(['a', 'b'].map(async (d) => (await device.page.request.get(device.base + `/upload/oral/demo/1001/${d}/demo.wav`)).body()));
     expect(sizes).toEqual(served.map((b) => b.length));
-    expect(await device.inspect((i) => i.downloads().length)).toBe(4);
+    expect(await demoDownloads()).toHaveLength(4);
   });
 
   test('mic=deny: "录音出现异常: " with its message; nothing uploaded', async ({ device }) => {
