@@ -189,7 +189,9 @@ test.describe('the question answer page', () => {
     const f = await openAnswer(device, 1011, 102, 'Work or studies');
     await idle(device);
     await f.locator('.van-tab', { hasText: '我的录音' }).click();
+    // Tapped while the panes still slide, the test's click would scroll their clipped track.
     await expect(mine(f)).toHaveCount(1);
+    await expect(mine(f).locator('.pd-delete')).toBeInViewport({ ratio: 1 });
     // A recording of 0 s counts as 1 s in my list.
     await expect(mine(f).locator('.voice-bubble__length')).toHaveText('1"');
     await idle(device);
@@ -203,6 +205,7 @@ test.describe('the question answer page', () => {
     await answerDialog(device, f, '确定');
     await expect.poll(() => device.toasts()).toEqual(['删除成功']);
     await expect(f.locator('[data-list="mine"] .empty-state')).toHaveText('亲，暂无相关内容哦~');
+    await expect(f.locator('[data-list="mine"] .empty-state p')).toBeInViewport({ ratio: 1 });
     expect((await keptRecordings(device)).map((r) => r.id)).not.toContain(9101);
     await shot(device, 'answer-empty');
   });
