@@ -145,6 +145,7 @@ export interface FakeDevice {
   /** Every upload made (`uploads.records`); they go out with `uploadFetch`, the real fetch unless a test sets another. */
   uploads: UploadCore;
   uploadFetch: typeof fetch;
+  /**
    * The recorder, as the device page has it (`mic` option as its setting, `tone` by default):
    * `recorder.setMic(mode)`, `recorder.records`; the recording engine (`recording.openMs`).
    */
