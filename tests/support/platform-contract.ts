@@ -897,12 +897,16 @@ platformContract.push(
       const first = await recordFor(p, 100, {}, []);
       check('path' in first && first.path.startsWith('_doc/audio/'), 'the default folder');
       // A recorder records once.
+      let firstEnded: () => void = () => undefined;
+      const firstDone = new Promise<void>((res) => (firstEnded = res));
       const busy = await within<string>(3000, 'second record', (resolve) => {
-        again.record({}, () => undefined, () => undefined);
+        again.record({}, () => firstEnded(), () => firstEnded());
         again.record({}, () => resolve('path'), (e) => resolve(e.code));
       });
       same(busy, 'busy', 'a second record of one recorder');
       again.stop();
+      // The microphone is the device's: the next case may record only once this one has ended.
+      await within<void>(5000, 'the first record ends', (resolve) => void firstDone.then(resolve));
       await p.files.removeFolder('_doc/audio/').catch(() => undefined);
     },
   },
