@@ -46,9 +46,6 @@ function isSymbolUnit(code: number): boolean {
   );
 }
 
-/** The toast of a content request that finds no network and nothing kept. */
-export const NO_NETWORK = '网络异常，请检查网络设置！';
-
 /** Whether the text holds an emoji or a symbol that names, comments and passwords may not hold. */
 export function isEmojiCharacter(text: unknown): boolean {
   if (typeof text !== 'string' || text === '') return false;
