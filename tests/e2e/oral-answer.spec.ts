@@ -189,9 +189,9 @@ test.describe('the question answer page', () => {
     const f = await openAnswer(device, 1011, 102, 'Work or studies');
     await idle(device);
     await f.locator('.van-tab', { hasText: '我的录音' }).click();
-    // Tapped while the panes still slide, the test's click would scroll their clipped track.
     await expect(mine(f)).toHaveCount(1);
-    await expect(mine(f).locator('.pd-delete')).toBeInViewport({ ratio: 1 });
+    // Tapped while the panes still slide, the test's click would scroll their clipped track.
+    await expect.poll(() => f.locator('[data-list="mine"]').evaluate((e) => Math.round(e.getBoundingClientRect().left))).toBe(0);
     // A recording of 0 s counts as 1 s in my list.
     await expect(mine(f).locator('.voice-bubble__length')).toHaveText('1"');
     await idle(device);
