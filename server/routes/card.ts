@@ -1,3 +1,4 @@
+import type { IncomingHttpHeaders } from 'node:http';
 import { envelope, refuse, wholeNumber, withStatus, type Router } from '../http';
 import { defineState, loadFixture } from '../state';
 import { addMediaSource, png } from './media';
@@ -88,6 +89,29 @@ function row(c: WalletCard) {
 
 const ACTIVATE_PAIRS = ['userId', 'cardId', 'appId', 'nonce_str'] as const;
 
+/**
+ * The home tab's activity check: the sales activity (a picture pop-up and a floating button, each
+ * leading to a web page) and the login reward (member days claimed through an assistant's
+ * WeChat account), in one record.
+ */
+export interface ActivityRecord {
+  winStr: string;
+  floatStr: string;
+  doubleElevenType: number;
+  winUrlStr: string;
+  floatUrlStr: string;
+  open: boolean;
+  day: number;
+  wx: string;
+}
+
+const activity = defineState('cardCheck', () => loadFixture<{ record: ActivityRecord }>('card-check.json').record);
+
+/** An address on the stand-in itself ("/media/…") as one the phone can open. */
+function onThisServer(address: string, headers: IncomingHttpHeaders): string {
+  return address.startsWith('/') && headers.host ? 'http://' + headers.host + address : address;
+}
+
 export function register(router: Router): void {
   // A bare record of the three counts.
   router.post(
@@ -139,9 +163,40 @@ export function register(router: Router): void {
     },
     { signed: ACTIVATE_PAIRS, session: true },
   );
+
+  // The same record for everyone; signed out the app sends an empty userId.
+  router.post(
+    '/api/card/check.jspx',
+    ({ headers }) => {
+      const r = activity();
+      return envelope({ ...r, winUrlStr: onThisServer(r.winUrlStr, headers), floatUrlStr: onThisServer(r.floatUrlStr, headers) });
+    },
+    { session: true },
+  );
 }
 
-/** Test controls: a user's cards as they stand, and a card's state changed as if elsewhere. */
+type Check = (v: unknown) => boolean;
+
+const isFlag: Check = (v) => v === '0' || v === '1';
+const isText: Check = (v) => typeof v === 'string' && v.length <= 500;
+const isCount: Check = (v) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 3650;
+
+/** What the control accepts for each field. */
+const FIELDS: Record<keyof ActivityRecord, [Check, string]> = {
+  winStr: [isFlag, '"0" or "1"'],
+  floatStr: [isFlag, '"0" or "1"'],
+  doubleElevenType: [(v) => Number.isInteger(v), 'a whole number'],
+  winUrlStr: [isText, 'a text'],
+  floatUrlStr: [isText, 'a text'],
+  open: [(v) => typeof v === 'boolean', 'true or false'],
+  day: [isCount, 'a whole number from 0 to 3650'],
+  wx: [isText, 'a text'],
+};
+
+/**
+ * Test controls: a user's cards as they stand, a card's state changed as if elsewhere, and fields
+ * of the activity record changed (JSON body; the rest stay as they are).
+ */
 export const testControls = {
   register(router: Router): void {
     router.post('/__test/card/state', ({ body }) => {
@@ -155,6 +210,17 @@ export const testControls = {
       const userId = fields.userId ?? '';
       if (userId === '') return withStatus(400, { ok: false, message: 'userId' });
       return { counts: cardCounts(userId), cards: cards().filter((c) => c.userId === userId).map(row) };
+    });
+    router.post('/__test/card/check', ({ body }) => {
+      const patch = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
+      if (!patch) return withStatus(400, { ok: false, message: 'a JSON record of fields to change' });
+      for (const [name, value] of Object.entries(patch)) {
+        const rule = FIELDS[name as keyof ActivityRecord];
+        if (!rule) return withStatus(400, { ok: false, message: `unknown field ${name}` });
+        if (!rule[0](value)) return withStatus(400, { ok: false, message: `${name} must be ${rule[1]}` });
+      }
+      Object.assign(activity(), patch);
+      return { ok: true, record: activity() };
     });
   },
 };

@@ -15,6 +15,7 @@ import * as comment from './comment';
 import * as content from './content';
 import * as correct from './correct';
 import * as course from './course';
+import * as courseColumn from './course-column';
 import * as examPlan from './exam-plan';
 import * as exercise from './exercise';
 import * as hearing from './hearing';
@@ -31,6 +32,7 @@ import * as orderList from './order-list';
 import * as posters from './posters';
 import * as readingList from './reading-list';
 import * as profile from './profile';
+import * as sysConfig from './sys-config';
 import * as upload from './upload';
 import * as user from './user';
 import * as version from './version';
@@ -41,7 +43,7 @@ interface Area {
 }
 
 /** Every server area; a new area adds its module here. */
-const areas: Area[] = [user, account, camp, version, examPlan, member, content, comment, correct, order, media, memberList, address, orderList, hearing, message, card, category, hearingList, course, favorite, exercise, readingList, campTask, profile, upload, vocabulary, invite, posters, cambridge, oral];
+const areas: Area[] = [user, account, camp, version, examPlan, member, content, comment, correct, order, media, memberList, address, orderList, hearing, message, card, category, hearingList, course, favorite, exercise, readingList, campTask, profile, upload, vocabulary, invite, posters, cambridge, oral, courseColumn, sysConfig];
 
 /** The outside providers' sandbox, under /__sandbox/: always on, since `npm start` pays and signs in through it. */
 const sandboxes: Area[] = [paySandbox, oauthSandbox, shareSandbox, scoringSandbox];

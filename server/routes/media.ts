@@ -52,6 +52,26 @@ function banner(): Buffer {
   });
 }
 
+/** The home banners: one hue each, and as many bars as its number, so each slide can be told apart. */
+function numberedBanner(n: number): Buffer {
+  const w = 300;
+  const h = 150;
+  const hue = [
+    [0x6d, 0x2d, 0xcc],
+    [0x1f, 0x9e, 0x8f],
+    [0x2f, 0x80, 0xed],
+    [0xf0, 0x8a, 0x24],
+    [0xeb, 0x57, 0x57],
+    [0x55, 0x55, 0x66],
+  ][(n - 1) % 6];
+  return png(w, h, (x, y) => {
+    const bar = Math.floor((x - 24) / 18);
+    if (y > 96 && y < 124 && x >= 24 && bar < n && (x - 24) % 18 < 12) return [255, 255, 255, 235];
+    const t = (x + y) / (w + h);
+    return [mix(hue[0], 255, t * 0.35), mix(hue[1], 255, t * 0.35), mix(hue[2], 255, t * 0.35), 255];
+  });
+}
+
 /** Two covers with the same file name in different folders must stay two pictures. */
 function coverA(): Buffer {
   return png(120, 120, (x, y) => ((Math.floor(x / 20) + Math.floor(y / 20)) % 2 ? [0x1f, 0x9e, 0x8f, 255] : [0xd8, 0xf3, 0xee, 255]));
@@ -262,6 +282,7 @@ function catalogue(): Map<string, MediaFile> {
   const m = new Map<string, MediaFile>();
   const add = (path: string, body: Buffer | string, type: string) => m.set(path, { body: Buffer.isBuffer(body) ? body : Buffer.from(body, 'utf8'), type });
   add('/media/img/banner.png', banner(), 'image/png');
+  for (let n = 1; n <= 6; n++) add(`/media/img/banner-${n}.png`, numberedBanner(n), 'image/png');
   add('/media/img/a/cover.png', coverA(), 'image/png');
   add('/media/img/b/cover.png', coverB(), 'image/png');
   add('/media/img/avatar.png', avatar(), 'image/png');

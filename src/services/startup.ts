@@ -1,19 +1,14 @@
 import { platform } from '../platform';
+import { isNotchedScreen } from './screens';
 import { storedUserId } from './stored';
 
 /**
  * Pieces of the launch window's start-up that are plain rules or that other services plug into.
  */
 
-/** Screens (width × height in page pixels) with a home indicator under the tab bar. */
-const TALL_SCREENS: readonly (readonly [number, number])[] = [
-  [375, 812],
-  [414, 896],
-];
-
-/** Bottom of the tab windows, which leave the tab bar beneath them uncovered. */
+/** Bottom of the tab windows, which leave the tab bar (and the home indicator under it) uncovered. */
 export function tabBottom(screen: { width: number; height: number }): string {
-  return TALL_SCREENS.some(([w, h]) => screen.width === w && screen.height === h) ? '85.3px' : '49px';
+  return isNotchedScreen(screen) ? '85.3px' : '49px';
 }
 
 /** The backdrop shows only for the boolean true; "true" as text, false or nothing hide it. */

@@ -4,6 +4,7 @@ import { buildServer } from '../../server/app';
 import { aesEncrypt } from '../../server/crypto';
 import { settings } from '../../server/settings';
 import type { Inspection } from '../../src/host/inspect';
+import { manifest } from '../../src/services/manifest';
 import type { TestAccount } from '../support/accounts';
 import { freshDataDir } from '../support/data-dir';
 import { signedForm } from '../support/signed';
@@ -19,9 +20,10 @@ export interface Device {
   base: string;
   /**
    * Opens the device page (fresh storage per test) with the given address settings. The launch
-   * advert is skipped with its own button unless `keepAdvert` is set.
+   * advert is skipped with its own button unless `keepAdvert` is set. Unless `homeDialogs` is set,
+   * the home tab starts quiet: the privacy consent is given and no newer version is known.
    */
-  start(opts?: { screen?: string; net?: string; query?: Record<string, string>; keepAdvert?: boolean }): Promise<void>;
+  start(opts?: { screen?: string; net?: string; query?: Record<string, string>; keepAdvert?: boolean; homeDialogs?: boolean }): Promise<void>;
   /** Evaluates in the device page with its inspection API. */
   inspect<T>(fn: (i: Inspection, arg: never) => T, arg?: unknown): Promise<T>;
   /** The frame of the newest open window with this id. */
@@ -74,6 +76,17 @@ export const test = base.extend<{ device: Device }, { server: string }>({
       os,
       base: server,
       async start(opts = {}) {
+        if (!opts.homeDialogs) {
+          await page.addInitScript(() => {
+            if (window.top === window) localStorage.setItem('isalert', 'true');
+          });
+          // The running version is the newest. A server without test controls (a restarted one) is
+          // answered for by the browser instead, which slows every request a little.
+          const versions = await page.request.post(device.base + '/__test/app-version', { data: { ios: manifest.versionName, android: manifest.versionName } });
+          if (!versions.ok()) {
+            await page.route(/\/api\/get(App|Android)Version\.jspx$/, (route) => route.fulfill({ contentType: 'text/plain; charset=utf-8', body: manifest.versionName }));
+          }
+        }
         const q = new URLSearchParams({ os, ...(opts.screen ? { screen: opts.screen } : {}), ...(opts.net ? { net: opts.net } : {}), ...(opts.query ?? {}) });
         await page.goto(device.base + '/?' + q.toString());
         await page.waitForFunction(() => !!window.__qvInspect && window.__qvInspect.windows().length > 0);

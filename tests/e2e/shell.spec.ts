@@ -216,7 +216,7 @@ test.describe('launch window', () => {
 
   test('keeps a stored account name and checks the version for its own system', async ({ device }) => {
     await seedStorage(device, { userName: '15987654321', new_app_version: '3.1.9' });
-    await device.start({ keepAdvert: true });
+    await device.start({ keepAdvert: true, homeDialogs: true });
     await launchFrame(device);
     const [own, other] =
       device.os === 'ios' ? ['/api/getAppVersion.jspx', '/api/getAndroidVersion.jspx'] : ['/api/getAndroidVersion.jspx', '/api/getAppVersion.jspx'];
@@ -230,7 +230,7 @@ test.describe('launch window', () => {
     await seedStorage(device, { new_app_version: '3.1.9' });
     const path = device.os === 'ios' ? '/api/getAppVersion.jspx' : '/api/getAndroidVersion.jspx';
     await device.control('/__test/fault', { path, kind: 'http', status: 503 });
-    await device.start({ keepAdvert: true });
+    await device.start({ keepAdvert: true, homeDialogs: true });
     await launchFrame(device);
     await expect.poll(() => device.toasts()).toEqual(['网络错误']);
     expect(await stored(device, ['new_app_version'])).toEqual({ new_app_version: '3.1.9' });
@@ -245,8 +245,10 @@ test.describe('launch window', () => {
       await device.control('/__test/camps', { count });
       await device.start({ keepAdvert: true });
       const launch = await launchFrame(device);
-      await expect.poll(async () => (await device.requests('/api/camp/list.jspx')).length).toBe(1);
-      const [sent] = await device.requests('/api/camp/list.jspx');
+      // the launch window's request (the home tab asks for its camp rows too)
+      const fromLaunch = async () => (await device.requests('/api/camp/list.jspx')).filter((r) => String(r.headers.referer ?? '').endsWith('/index.html'));
+      await expect.poll(async () => (await fromLaunch()).length).toBe(1);
+      const [sent] = await fromLaunch();
       expect([sent.method, sent.fields]).toEqual(['GET', { first: '0', count: '10', version: '1' }]);
       if (!single) await expect.poll(async () => (await launchState(launch)).isShowcampList).toBe(false);
       else await launch.waitForTimeout(300); // nothing to wait for: the reply changes nothing

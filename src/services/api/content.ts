@@ -332,9 +332,12 @@ export const content = {
     postRequest('/userFavorite/update.jspx', { audioId, doType, userId }, callback);
   },
 
-  /** The newest item of the content channels: a list of at most one item, without a waiting dialog. */
-  getRecommend(channelIds: string | number, callback: ReplyCallback): void {
-    send('/content/list.jspx', { count: 1, first: 0, format: 0, channelIds }, callback, { report: contentFailureToast });
+  /**
+   * The newest items of the content channels, without a waiting dialog: one (the launch advert)
+   * unless `count` asks for more (the home banners, a carousel).
+   */
+  getRecommend(channelIds: string | number, callback: ReplyCallback, count = 1): void {
+    send('/content/list.jspx', { count, first: 0, format: 0, channelIds }, callback, { report: contentFailureToast });
   },
 
   /** Recommended videos for focus pictures: a non-empty list, else "获取节目专题失败". */

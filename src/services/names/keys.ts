@@ -26,6 +26,15 @@ export const KEYS = {
   OPEN519: 'OPEN519',
   /** Apple receipts not yet verified by the server (JSON text of an array). */
   iosPayOrderInfo: 'IOSPAY_ORDERINFO',
+  // the home tab's consent and activity pop-ups
+  /** "true" once the privacy consent was given; any non-empty value counts. */
+  isalert: 'isalert',
+  /** ms of the local midnight after which the activity picture may show again. */
+  double11Activity: 'Double_11_activity',
+  /** ms of the last reward claim. */
+  activityReceive: 'ACTIVITY_RECEIVE',
+  /** "true" once a signed-in user closed the reward pop-up: no reward check any more. */
+  activityCloseTime: 'ACTIVITY_CLOSETIME',
 } as const;
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS];

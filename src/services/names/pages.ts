@@ -69,6 +69,12 @@ export const PAGES = {
   sharePosters: 'view/activity/share-posters',
   aboutVersion: 'view/account/about-version',
   privacyPolicy: 'view/account/privacy-policy',
+  imgDetail: 'view/machineby/img-detail',
+  examPlan: 'view/machineby/setexam-plan/exam-plan',
+  examTime: 'view/machineby/setexam-plan/exam-time',
+  examScores: 'view/machineby/setexam-plan/exam-scores',
+  myExamPlan: 'view/machineby/setexam-plan/myExam-plan',
+  trainingList: 'view/trainingcamp/training-list',
   practiceHearing: 'view/practice/practice-hearing',
   marluneRead: 'view/practice/marlune-read',
   marlunereadExercise: 'view/practice/marluneread-exercise',
@@ -93,6 +99,9 @@ export const PAGES = {
   oralTopicVideo: 'view/oralPractice/topic-video',
   oralPracticeDetail: 'view/oralPractice/practice-detail',
   oralReadPractice: 'view/oralPractice/read-practice',
+  writingModel: 'view/machineby/writing-viewpoint/writing-model',
+  /** A course column's list (the courses tab has a page of the same file name). */
+  courseColumn: 'view/course/course-lists',
 } as const;
 
 export type PageName = keyof typeof PAGES;
