@@ -63,13 +63,21 @@ test.describe('plan header', () => {
   });
 });
 
-/** Brings banner `index` to the middle with its dot, then taps it. */
+/**
+ * Brings banner `index` to the middle with its dot, then taps it. The carousel moves on by itself,
+ * so the dot is tapped again until the banner stands in the middle when the tap comes.
+ */
 async function tapBanner(home: Frame, index: number): Promise<void> {
-  await home.locator('.qv-carousel__dots .swiper-pagination-bullet').nth(index).click();
-  const slide = home.locator(`.swiper-slide-active[data-index="${index}"]`);
-  await expect(slide).toBeVisible();
-  await home.waitForTimeout(350); // the slide settles
-  await slide.click();
+  const active = () => home.locator('.swiper-slide-active').getAttribute('data-index');
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await home.locator('.qv-carousel__dots .swiper-pagination-bullet').nth(index).click();
+    await expect.poll(active).toBe(String(index));
+    await home.waitForTimeout(350); // the slide settles
+    if ((await active()) !== String(index)) continue;
+    await home.locator(`.swiper-slide-active[data-index="${index}"]`).click();
+    return;
+  }
+  throw new Error('banner ' + index + ' never stood still in the middle');
 }
 
 test.describe('banners', () => {
@@ -77,8 +85,9 @@ test.describe('banners', () => {
     await device.start();
     const home = await homeFrame(device);
     await expect(home.locator('.qv-carousel__slide')).toHaveCount(6);
-    const sent = await device.requests('/api/content/list.jspx');
-    expect(sent.map((r) => r.fields.channelIds)).toEqual(['33']);
+    // a page of the banner channel (the launch advert asks for its own channel)
+    const sent = (await device.requests('/api/content/list.jspx')).filter((r) => r.fields.channelIds === '33');
+    expect(sent.map((r) => [r.fields.count, r.fields.first, r.fields.format])).toEqual([['10', '0', '0']]);
     const cases: [number, string | null, Record<string, unknown>][] = [
       [0, 'view/account/online-page', { path: device.base + '/media/web/page-1.html' }],
       [1, 'view/video/video-play', { videoId: '1203' }],
