@@ -71,7 +71,9 @@ async function tapBanner(home: Frame, index: number): Promise<void> {
   const active = () => home.locator('.swiper-slide-active').getAttribute('data-index');
   for (let attempt = 0; attempt < 5; attempt++) {
     await home.locator('.qv-carousel__dots .swiper-pagination-bullet').nth(index).click();
-    await expect.poll(active).toBe(String(index));
+    // a tap that came while the slider was moving may be lost: tap the dot again
+    const came = await expect.poll(active, { timeout: 2500 }).toBe(String(index)).then(() => true, () => false);
+    if (!came) continue;
     await home.waitForTimeout(350); // the slide settles
     if ((await active()) !== String(index)) continue;
     await home.locator(`.swiper-slide-active[data-index="${index}"]`).click();
