@@ -224,8 +224,10 @@ test.describe('camps and pull-down', () => {
     await startSignedIn(device, LIN);
     const home = await homeFrame(device);
     await expect.poll(() => headerText(home)).toContain('7.0');
-    const paths = ['/api/ieltsExamPlan/get.jspx', '/api/sysConfig/exerciseConfig.jspx', '/api/camp/list.jspx', '/api/content/list.jspx'];
-    const counts = async () => Promise.all(paths.map(async (p) => (await device.requests(p)).length));
+    const paths = ['/api/ieltsExamPlan/get.jspx', '/api/sysConfig/exerciseConfig.jspx', '/api/camp/list.jspx'];
+    // the study tab asks the content list for its own channel at start: count the banners' channel only
+    const bannerAsks = async () => (await device.requests('/api/content/list.jspx')).filter((r) => r.fields.channelIds === '33').length;
+    const counts = async () => Promise.all([...paths.map(async (p) => (await device.requests(p)).length), bannerAsks()]);
     const [plan, config, camps, banners] = await counts();
     const box = (await device.page.locator(`.qv-window[data-window-id="${HOME}"]`).boundingBox())!;
     // from the header, above the carousel (which takes its own drags), once the advert has gone
