@@ -2,7 +2,7 @@ import type { Frame } from '@playwright/test';
 import { defaultExamDate, examTimeText } from '../../src/services/examPlan';
 import { CHEN, LIN } from '../support/accounts';
 import { expect, test, type Device } from './fixtures';
-import { dayFromToday, headerText, homeFrame, startSignedIn, windowsNow } from './home-support';
+import { dayFromToday, daysLeft, headerText, homeFrame, startSignedIn, windowsNow } from './home-support';
 import { settled } from './orders-support';
 
 const STEPS = ['exam-plan', 'exam-time', 'exam-scores'];
@@ -73,13 +73,13 @@ test.describe('exam-plan wizard', () => {
   test('from my plan every step starts on the stored values; after 完成 my plan and the header show the new plan', async ({ device }) => {
     await startSignedIn(device, LIN);
     const home = await homeFrame(device);
-    await expect.poll(() => headerText(home)).toBe('目标分7.0分，距考试45天');
+    await expect.poll(() => headerText(home)).toBe(`目标分7.0分，距考试${daysLeft(45)}天`);
     await home.click('.plan-edit');
     const mine = await device.frame('myExam-plan');
     await expect(mine.locator('.van-nav-bar__title')).toHaveText('我的考试计划');
     await expect(mine.locator('.my-plan__score')).toHaveText('目标分数7.0分');
     await expect(mine.locator('.my-plan__date')).toHaveText(dayFromToday(45) + '考试');
-    await expect(mine.locator('.my-plan__countdown')).toHaveText('倒计时45天');
+    await expect(mine.locator('.my-plan__countdown')).toHaveText(`倒计时${daysLeft(45)}天`);
     await settled(device);
 
     await mine.click('.my-plan__change');
@@ -105,8 +105,8 @@ test.describe('exam-plan wizard', () => {
     expect((await openIds(device)).includes('myExam-plan')).toBe(true);
     await expect(mine.locator('.my-plan__score')).toHaveText('目标分数6.5分');
     await expect(mine.locator('.my-plan__date')).toHaveText(dayFromToday(60) + '考试');
-    await expect(mine.locator('.my-plan__countdown')).toHaveText('倒计时60天');
-    await expect.poll(() => headerText(home)).toBe('目标分6.5分，距考试60天');
+    await expect(mine.locator('.my-plan__countdown')).toHaveText(`倒计时${daysLeft(60)}天`);
+    await expect.poll(() => headerText(home)).toBe(`目标分6.5分，距考试${daysLeft(60)}天`);
     expect((await device.requests<{ fields: Record<string, string> }>(SAVE)).map((r) => r.fields)).toEqual([
       { userId: LIN.userId, isTake: 'true', examScroe: '6.5', examTime: dayFromToday(60) },
     ]);

@@ -68,6 +68,17 @@ export function dayFromToday(n: number): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
+/**
+ * The day count shown for an exam n days from today: the days from now to that day's local
+ * midnight, to the nearest whole day, so after midday an exam 45 days on reads 44.
+ */
+export function daysLeft(n: number): string {
+  const exam = new Date();
+  exam.setHours(0, 0, 0, 0);
+  exam.setDate(exam.getDate() + n);
+  return String(Math.round((exam.getTime() - Date.now()) / 86_400_000));
+}
+
 /** Signs in on the stand-in before the app starts, so the home tab starts signed in. */
 export async function startSignedIn(device: Device, who: TestAccount, opts: Parameters<Device['start']>[0] = {}): Promise<string> {
   const key = await device.signIn(who, { store: false });

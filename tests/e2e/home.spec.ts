@@ -2,7 +2,7 @@ import type { Frame } from '@playwright/test';
 import { LIN } from '../support/accounts';
 import { expect, test, type Device } from './fixtures';
 import { counters, settled } from './orders-support';
-import { closeFront, dayFromToday, headerText, HOME, homeFrame, openedSince, savePlan, startSignedIn, windowsNow } from './home-support';
+import { closeFront, dayFromToday, daysLeft, headerText, HOME, homeFrame, openedSince, savePlan, startSignedIn, windowsNow } from './home-support';
 
 const fileOf = (page: string) => page.slice(page.lastIndexOf('/') + 1);
 
@@ -24,7 +24,7 @@ test.describe('plan header', () => {
   test('with a plan: band and days; an exam tomorrow shows 1, today 0; a log-out turns the header back at once', async ({ device }) => {
     const key = await startSignedIn(device, LIN);
     const home = await homeFrame(device);
-    await expect.poll(() => headerText(home)).toBe('目标分7.0分，距考试45天');
+    await expect.poll(() => headerText(home)).toBe(`目标分7.0分，距考试${daysLeft(45)}天`);
     await expect(home.locator('.plan-score b').first()).toHaveText('7.0');
     await expect(home.locator('.home-avatar')).not.toHaveClass(/home-avatar--signed-out/);
 
