@@ -65,7 +65,7 @@ test.describe('privacy consent', () => {
     await tap('agreementLink');
     await home.waitForTimeout(300);
     expect((await openedSince(device, before)).map((w) => w.id)).toEqual(['online-page', 'user-agreement']);
-    await expect((await device.frame('user-agreement')).locator('.van-nav-bar__title')).toHaveText('用户协议');
+    await expect((await device.frame('user-agreement')).locator('.van-nav-bar__title')).toHaveText('用户许可使用协议');
     expect(await stored(device, ['isalert'])).toEqual({ isalert: null });
   });
 });

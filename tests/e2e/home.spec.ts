@@ -70,7 +70,7 @@ test.describe('plan header', () => {
 async function tapBanner(home: Frame, index: number): Promise<void> {
   const active = () => home.locator('.swiper-slide-active').getAttribute('data-index');
   for (let attempt = 0; attempt < 5; attempt++) {
-    await home.locator('.qv-carousel__dots .swiper-pagination-bullet').nth(index).click();
+    await home.locator('.qv-carousel__dot').nth(index).click();
     // a tap that came while the slider was moving may be lost: tap the dot again
     const came = await expect.poll(active, { timeout: 2500 }).toBe(String(index)).then(() => true, () => false);
     if (!came) continue;
@@ -149,13 +149,12 @@ test.describe('banners', () => {
     const active = () => home.locator('.swiper-slide-active').getAttribute('data-index');
     await expect.poll(active).toBe('0');
     await expect.poll(active, { timeout: 3000 }).toBe('1');
-    await home.locator('.qv-carousel__dots .swiper-pagination-bullet').nth(5).click();
+    await home.locator('.qv-carousel__dot').nth(5).click();
     await expect.poll(active).toBe('5');
     await expect.poll(active, { timeout: 3000 }).toBe('0');
   });
 });
 
-/** The tiles as the home tab shows them, in order, with what each opens and counts. */
 /** The tiles in order: label, page, extras, and the counters of the tap (the home's, then the opened page's own). */
 const TILES: [string, string, Record<string, unknown>, string[]][] = [
   ['雅思词汇', 'view/vocabulary/vocabulary', {}, ['hearing_word']],

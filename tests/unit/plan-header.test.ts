@@ -25,6 +25,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** The count for an exam n days on: days to that day's local midnight, to the nearest day (44 after midday). */
+function daysLeft(n: number): string {
+  const exam = new Date();
+  exam.setHours(0, 0, 0, 0);
+  exam.setDate(exam.getDate() + n);
+  return String(Math.round((exam.getTime() - Date.now()) / 86_400_000));
+}
+
 const load = () => getUserHeadImg((patch) => Object.assign(header, patch));
 const settle = () => settleFetches(fetchSpy, 30);
 
@@ -66,7 +74,7 @@ describe('the plan header', () => {
     load();
     expect(header).toEqual({ signedIn: true, userImg: '/upload/avatar/1001.png' });
     await settle();
-    expect(header).toMatchObject({ isSetPlan: 'true', targerscore: '7.0', targerDay: '45' });
+    expect(header).toMatchObject({ isSetPlan: 'true', targerscore: '7.0', targerDay: daysLeft(45) });
     expect(header.planInfo).toMatchObject({ examScroe: '7.0', isTake: false });
     expect((await server.requests(PLAN)).map((r) => r.fields)).toEqual([{ userId: '1001' }]);
   });
