@@ -21,7 +21,8 @@ export interface Device {
   /**
    * Opens the device page (fresh storage per test) with the given address settings. The launch
    * advert is skipped with its own button unless `keepAdvert` is set. Unless `homeDialogs` is set,
-   * the home tab starts quiet: the privacy consent is given and no newer version is known.
+   * the home tab starts quiet: the privacy consent is given and, unless the test set the version
+   * texts through `control`, no newer version is known.
    */
   start(opts?: { screen?: string; net?: string; query?: Record<string, string>; keepAdvert?: boolean; homeDialogs?: boolean }): Promise<void>;
   /** Evaluates in the device page with its inspection API. */
@@ -67,7 +68,10 @@ export const test = base.extend<{ device: Device }, { server: string }>({
   ],
   device: async ({ page, server }, use, testInfo) => {
     const os = ((testInfo.project.use as { os?: Os }).os ?? 'android') as Os;
+    // A test that sets the version texts itself keeps them at its start.
+    let versionsSet = false;
     const control = async (path: string, body?: unknown) => {
+      if (path === '/__test/app-version') versionsSet = true;
       const res = await page.request.post(device.base + path, { data: body ?? {} });
       return res.json();
     };
@@ -80,8 +84,11 @@ export const test = base.extend<{ device: Device }, { server: string }>({
           await page.addInitScript(() => {
             if (window.top === window) localStorage.setItem('isalert', 'true');
           });
-          // The running version is the newest. A server without test controls (a restarted one) is
-          // answered for by the browser instead, which slows every request a little.
+        }
+        // The running version is the newest, unless the test set the versions. A server without
+        // test controls (a restarted one) is answered for by the browser instead, which slows
+        // every request a little.
+        if (!opts.homeDialogs && !versionsSet) {
           const versions = await page.request.post(device.base + '/__test/app-version', { data: { ios: manifest.versionName, android: manifest.versionName } });
           if (!versions.ok()) {
             await page.route(/\/api\/get(App|Android)Version\.jspx$/, (route) => route.fulfill({ contentType: 'text/plain; charset=utf-8', body: manifest.versionName }));

@@ -1,6 +1,7 @@
 import { expect, test, type Device } from './fixtures';
 import { LIN, WX, ZHOU } from '../support/accounts';
 import { answerDialog, dialogTitle, settled } from './orders-support';
+import { homeFrame } from './home-support';
 import { leave, openBy, openMeTab, shot, signInWithRecord, visibleCount, windowOf } from './account-support';
 
 const SETTING = 'setting';
@@ -196,6 +197,12 @@ async function newestVersion(device: Device, text: string | null) {
   await device.start();
   await expect.poll(() => device.page.evaluate(() => localStorage.getItem('new_app_version'))).toBe(text ?? '3.1.9');
   if (text === null) await device.page.evaluate(() => localStorage.removeItem('new_app_version'));
+  if (text !== null && text !== '3.1.9') {
+    // the home tab offers the newer version first
+    const home = await homeFrame(device);
+    await waitDialog(device, home, '发现新版本' + text);
+    await answerDialog(device, home, '下次再说');
+  }
   await signInWithRecord(device, LIN);
 }
 

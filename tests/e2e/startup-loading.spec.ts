@@ -128,8 +128,10 @@ test.describe('lazy pictures', () => {
     const tab = await device.frame('view/video-gather');
     await expect(tab.locator('img.gather-video__picture').first()).toHaveAttribute('lazy', 'loaded');
     expect(await probes('view/video-gather')).toBe(1);
-    // The home tab has none at start-up, and neither has the sign-in window.
-    expect(await probes('view/machine-by')).toBe(0);
+    // The home tab's camp pictures are lazy too: one loader, and they load. The sign-in window has none.
+    const home = await device.frame('view/machine-by');
+    await expect(home.locator('img.camp-pic').first()).toHaveAttribute('lazy', 'loaded');
+    expect(await probes('view/machine-by')).toBe(1);
     const login = await device.openPage('view/account/login', 'login');
     await expect(login.locator('#smsLogin')).toBeVisible();
     expect(await probes('login')).toBe(0);
