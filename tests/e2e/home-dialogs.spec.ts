@@ -120,6 +120,8 @@ const at = (y: number, mo: number, d: number, h: number, mi: number) => new Date
 
 test.describe('sales activity', () => {
   test('the picture shows once per local day, and again after midnight', async ({ device }) => {
+    // three starts of the app
+    test.slow();
     await device.control('/__test/card/check', { winStr: '1' });
     await device.page.clock.setFixedTime(at(2027, 3, 10, 23, 50));
     let home = await startWithDialogs(device, { consent: true });
