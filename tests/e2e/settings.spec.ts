@@ -1,7 +1,7 @@
 import { expect, test, type Device } from './fixtures';
 import { LIN, WX, ZHOU } from '../support/accounts';
 import { answerDialog, dialogTitle, settled } from './orders-support';
-import { homeFrame } from './home-support';
+import { homeFrame, skipAdvert } from './home-support';
 import { leave, openBy, openMeTab, shot, signInWithRecord, visibleCount, windowOf } from './account-support';
 
 const SETTING = 'setting';
@@ -194,14 +194,17 @@ test.describe('signing out and deleting the account', () => {
 /** Starts with the start-up's version check answering `text` (absent: answered, then removed) and LIN signed in. */
 async function newestVersion(device: Device, text: string | null) {
   await device.control('/__test/app-version', { ios: text ?? '3.1.9', android: text ?? '3.1.9' });
-  await device.start();
+  const offered = text !== null && text !== '3.1.9';
+  // On Android the home tab's offer is a device dialog over the advert: answer it before the advert is skipped.
+  await device.start({ keepAdvert: offered });
   await expect.poll(() => device.page.evaluate(() => localStorage.getItem('new_app_version'))).toBe(text ?? '3.1.9');
   if (text === null) await device.page.evaluate(() => localStorage.removeItem('new_app_version'));
-  if (text !== null && text !== '3.1.9') {
+  if (offered) {
     // the home tab offers the newer version first
     const home = await homeFrame(device);
     await waitDialog(device, home, '发现新版本' + text);
     await answerDialog(device, home, '下次再说');
+    await skipAdvert(device);
   }
   await signInWithRecord(device, LIN);
 }
