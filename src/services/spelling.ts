@@ -51,6 +51,6 @@ export function boxesOf(typed: string, layout: SpellingLayout): { gap: boolean; 
 /** The share of right answers as a whole percentage, halves up; no words is 0. */
 export function accuracyOf(successCount: number, total: number): number {
   if (!Number.isFinite(total) || total <= 0) return 0;
-  const right = Number.isFinite(successCount) ? Math.max(0, successCount) : 0;
+  const right = Number.isFinite(successCount) ? Math.min(Math.max(0, successCount), total) : 0;
   return Math.floor((right / total) * 100 + 0.5);
 }
