@@ -148,6 +148,26 @@ test.describe('listen-and-spell test', () => {
     await expect(f.locator('.sp-guidance')).toHaveCount(0);
   });
 
+  test('the detail sheet\'s star adds and removes the favourite, and the flag goes on with the words to the card', async ({ device }) => {
+    const f = await openTest(device, [record(20)]);
+    await answerWord(f, true);
+    await f.locator('.sp-detail').click();
+    await f.locator('#collectBtn').click();
+    await expect.poll(() => device.toasts()).toContain('收藏成功！');
+    await expect(f.locator('#collectBtn')).toHaveClass(/van-icon-star(?!-)/);
+    expect((await (await device.page.request.get(device.base + '/__test/vocabulary?userId=' + LIN.userId)).json()).favorites).toContain(20);
+    await f.locator('#collectBtn').click();
+    await expect.poll(() => device.toasts()).toContain('取消收藏成功！');
+    await f.locator('#collectBtn').click();
+    await expect.poll(async () => (await device.toasts()).filter((t) => t === '收藏成功！').length).toBe(2);
+    await f.locator('.van-overlay').click({ position: { x: 20, y: 20 } });
+    await expect(f.locator('.sp-sheet')).toBeHidden();
+    await f.locator('.sp-check').click();
+    await expect.poll(() => windowsOf(device, 'result-share')).toBe(1);
+    const card = await device.inspect((i) => i.windows().find((w) => w.id === 'result-share')!.extras);
+    expect(card.exerciseWordsArry).toEqual([expect.objectContaining({ wordId: 20, isFavorite: true })]);
+  });
+
   test('a test handed no words says "没有可练习的单词！" and closes', async ({ device }) => {
     await device.start();
     const f = await device.openPage('view/vocabulary/word-exercise', 'word-exercise', { wordBagId: 2001, thisWordArry: [] });

@@ -66,6 +66,15 @@ test.describe('word list', () => {
     const [, picked] = await device.requests(('/api/word/exercise.jspx'));
     expect(picked.pairs).toEqual([['userId', '1001'], ['siteId', '1'], ['wordBagId', '2001'], ['start', '41'], ['end', '60']]);
 
+    // the word detail's notice reloads the same range where it stands
+    await f.locator('.wl-list').evaluate((el) => el.scrollTo(0, 300));
+    await device.inspect((i) => i.fire('word-list', 'updateList', {}));
+    await expect.poll(async () => (await device.requests('/api/word/exercise.jspx')).length).toBe(3);
+    const [, , reloaded] = await device.requests('/api/word/exercise.jspx');
+    expect(reloaded.pairs).toEqual(picked.pairs);
+    await settled(device);
+    expect(await f.locator('.wl-list').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+
     await f.locator('#practise').click();
     const test = await device.frame('word-exercise');
     const handed = (await device.inspect((i) => i.windows().find((w) => w.id === 'word-exercise')!.extras)) as { wordBagId: string; thisWordArry: { wordId: number }[] };
