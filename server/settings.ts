@@ -48,6 +48,8 @@ export interface StandInSettings {
   oauthSecret: string;
   /** The payment sandbox's own key (receipts, paid notices, merchant orders); server only, never in the app. */
   paySecret: string;
+  /** The app's download page, which the download QR code carries. */
+  downloadUrl: string;
 }
 
 export function loadSettings(
@@ -64,6 +66,7 @@ export function loadSettings(
     lrsAuth: pick('VITE_LRS_AUTH'),
     oauthSecret: pick('QV_OAUTH_SECRET'),
     paySecret: pick('QV_PAY_SECRET'),
+    downloadUrl: pick('VITE_ANDROID_DOWNLOAD_URL'),
   };
 }
 

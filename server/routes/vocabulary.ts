@@ -4,7 +4,8 @@ import { envelope, refuse, wholeNumber, withStatus, type Router } from '../http'
 import { settings } from '../settings';
 import { defineState, loadFixture } from '../state';
 import { defineCategories } from './category';
-import { addMediaSource, png, wavTone, type MediaSource } from './media';
+import { addMediaSource, mediaReply, png, wavTone, type MediaSource } from './media';
+import { qrPicture } from './posters';
 
 /**
  * The vocabulary trainer: categories, word bags and their words, each user's progress (learned and
@@ -82,6 +83,8 @@ export interface Progress {
   reviewSnapshot: number[];
   /** Signed dictation reports already applied, by nonce. */
   nonces: Set<string>;
+  /** Spelling-test reports already applied, by their `nonce_str`, with the bag they were for. */
+  testNonces: Set<string>;
 }
 
 /** Days until a word is due again, by the step it reached. */
@@ -102,6 +105,7 @@ function seedProgress(seed: SeedUser | undefined): Progress {
     currentWordBag: seed?.currentWordBag ?? 0,
     reviewSnapshot: [],
     nonces: new Set(),
+    testNonces: new Set(),
   };
 }
 
@@ -256,6 +260,11 @@ function pronunciation(path: string): MediaSource | null {
 
 addMediaSource(pronunciation);
 
+/** The app's download QR code, at the foot of the result card: a real code of the download page. */
+const DOWNLOAD_CODE = '/u/download.png';
+let downloadCode: Buffer | null = null;
+const qrOf = () => (downloadCode ??= qrPicture(settings.downloadUrl));
+
 // The vocabulary's own category kind (type 2) of the one category list.
 defineCategories('2', () => catalogue().categories.map((c) => ({ id: c.cId, name: c.name })));
 
@@ -276,6 +285,8 @@ export function register(router: Router): void {
     },
     session,
   );
+
+  router.get(DOWNLOAD_CODE, ({ headers }) => mediaReply(qrOf(), 'image/png', headers.range));
 
   router.all('/api/wordBag/categoryList.jspx', () => catalogue().categories);
 
@@ -355,6 +366,13 @@ export function register(router: Router): void {
       if (!results) return BAD_RESULTS;
       const bag = bagOf(fields.wordBagId);
       const p = progressOf(fields.userId);
+      // A test report sent again with its nonce (its reply was lost) is answered without counting twice.
+      const nonce = type === '1' ? (fields.nonce_str ?? '') : '';
+      if (nonce !== '') {
+        const seen = (p.testNonces ??= new Set());
+        if (seen.has(nonce)) return envelope(null);
+        seen.add(nonce);
+      }
       for (const [id, code] of results) {
         if (type === '0') p.learned.add(id);
         if (type === '1') {

@@ -45,6 +45,11 @@ export const share = {
   appType: '' as '' | ShareServiceId,
   pageNumber: 0,
   shareId: 0,
+  /**
+   * The picture being made for the message, while it is: a share chosen meanwhile waits for it
+   * and is sent only when it resolves (a failed picture sends nothing).
+   */
+  pictureReady: null as Promise<unknown> | null,
   /** The runtime's share services by id; empty until `updateSerivces` has answered. */
   shares: {} as Partial<Record<ShareServiceId, ShareService>>,
 
@@ -97,6 +102,19 @@ export const share = {
 
   /** Shares the message through a service, authorising it first when it asks for that. */
   shareAction(id: ShareServiceId | '' | null | undefined, scene?: ShareScene): void {
+    const waiting = share.pictureReady;
+    if (waiting) {
+      waiting.then(
+        () => share.shareNow(id, scene),
+        () => undefined,
+      );
+      return;
+    }
+    share.shareNow(id, scene);
+  },
+
+  /** `shareAction` without waiting for a picture. */
+  shareNow(id: ShareServiceId | '' | null | undefined, scene?: ShareScene): void {
     const service = id ? share.shares[id] : undefined;
     if (!service) {
       toast('无效的分享服务！');

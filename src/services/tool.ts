@@ -130,12 +130,16 @@ export const tool = {
   /**
    * Turns a base64 picture into the share picture file "_doc/img/share_img.jpg", replacing the
    * last one, and calls back with its path. A picture that cannot be loaded says "绘制图片失败";
-   * a failed save calls nothing, so the caller keeps its previous share picture.
+   * a failed save says nothing and runs only `failed`, so the caller keeps its previous share picture.
    */
-  baseChangeImg(base64: string, callback?: (path: string) => void): void {
+  baseChangeImg(base64: string, callback?: (path: string) => void, failed?: () => void): void {
+    const fail = (shown: string | null) => {
+      if (shown) platform.dialogs.toast(shown);
+      failed?.();
+    };
     const data = typeof base64 === 'string' ? base64.trim() : '';
     if (!data) {
-      platform.dialogs.toast('绘制图片失败');
+      fail('绘制图片失败');
       return;
     }
     const img = new Image();
@@ -145,7 +149,7 @@ export const tool = {
       canvas.height = img.naturalHeight;
       const ctx = canvas.getContext('2d');
       if (!ctx || !canvas.width || !canvas.height) {
-        platform.dialogs.toast('绘制图片失败');
+        fail('绘制图片失败');
         return;
       }
       // A JPEG has no transparency: what was see-through becomes white, not black.
@@ -154,17 +158,20 @@ export const tool = {
       ctx.drawImage(img, 0, 0);
       canvas.toBlob(
         (blob) => {
-          if (!blob) return;
+          if (!blob) {
+            fail(null);
+            return;
+          }
           platform.files.write(SHARE_IMAGE, blob).then(
             () => callback?.(SHARE_IMAGE),
-            () => undefined,
+            () => fail(null),
           );
         },
         'image/jpeg',
         0.92,
       );
     };
-    img.onerror = () => platform.dialogs.toast('绘制图片失败');
+    img.onerror = () => fail('绘制图片失败');
     img.src = data.startsWith('data:') ? data : 'data:image/png;base64,' + data;
   },
 

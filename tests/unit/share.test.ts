@@ -281,3 +281,26 @@ describe('the sheet', () => {
     expect(dev.share.shares).toHaveLength(1);
   });
 });
+
+describe('a picture still being made', () => {
+  it('a share chosen meanwhile waits for it and sends the new picture; a picture that fails sends nothing', async () => {
+    const share = await sharingPage({ share: 'ok' });
+    let made!: () => void;
+    share.type = 'image';
+    share.pictureReady = new Promise<void>((resolve) => (made = resolve)).then(() => {
+      share.shareImageUrl = '_doc/img/share_img.jpg';
+    });
+    share.openApp({ service: 'weixin', scene: 'WXSceneSession' });
+    await settle();
+    expect(sent()).toEqual([]);
+    made();
+    await vi.waitFor(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0]).toMatchObject({ type: 'image', pictures: ['_doc/img/share_img.jpg'] });
+
+    share.pictureReady = Promise.reject(new Error('not drawn'));
+    share.openApp({ service: 'weixin', scene: 'WXSceneSession' });
+    await settle();
+    await settle();
+    expect(sent()).toHaveLength(1);
+  });
+});

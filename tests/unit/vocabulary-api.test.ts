@@ -66,12 +66,16 @@ describe('vocabulary members of api', () => {
     signedIn();
     await server.fault('/api/word/batchWords.jspx', kind, { ...more, times: 1 });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { replies } = await run('/api/word/batchWords.jspx', (cb) => api.submitExerciseResult(2002, '61-1,62-0', cb));
+    const { replies } = await run('/api/word/batchWords.jspx', (cb) => api.submitExerciseResult(2002, '61-1,62-0', cb, { nonce: 'report-1' }));
     expect(replies).toEqual([]);
     expect(dev.toasts).toEqual(['网络错误']);
     const progress = async () => (await fetch(server.base + '/__test/vocabulary?userId=' + LIN.userId)).json();
     expect((await progress()).tested).not.toHaveProperty('61');
-    const again = await run('/api/word/batchWords.jspx', (cb) => api.submitExerciseResult(2002, '61-1,62-0', cb));
+    const again = await run('/api/word/batchWords.jspx', (cb) => api.submitExerciseResult(2002, '61-1,62-0', cb, { nonce: 'report-1' }));
+    // a second copy of the answered report (its reply lost on the way) changes nothing
+    await run('/api/word/batchWords.jspx', (cb) => api.submitExerciseResult(2002, '61-1,62-0', cb, { nonce: 'report-1' }));
+    const sent = await server.requests('/api/word/batchWords.jspx');
+    expect(sent.at(-1)!.pairs.at(-1)).toEqual(['nonce_str', 'report-1']);
     expect(again.replies).toEqual([expect.objectContaining({ message: 'success' })]);
     const after = await progress();
     expect(after.tested).toMatchObject({ 61: 1, 62: 0 });

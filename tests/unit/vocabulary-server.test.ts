@@ -176,6 +176,13 @@ describe('vocabulary sessions and signatures', () => {
     expect((await progress()).mistakes).toEqual({ 2: 1, 17: 3, 18: 3, 40: 1 });
   });
 
+  it('a spelling-test report sent again with its nonce counts once; another report of the same answers counts again', async () => {
+    const key = lin();
+    const report = (nonce: string): Fields => ({ userId: LIN.userId, wordBagId: '2002', siteId: '1', results: '61-0,62-1', type: '1', nonce_str: nonce });
+    for (const nonce of ['n-1', 'n-1', 'n-2']) expect((await post('/api/word/batchWords.jspx', report(nonce), key)).json()).toMatchObject({ message: 'success' });
+    expect((await progress()).mistakes[61]).toBe(2);
+  });
+
   it.each([
     ['a wrong sign', (f: [string, string][]) => f.map(([n, v]): [string, string] => [n, n === 'sign' ? v.replace(/.$/, (c) => (c === '0' ? '1' : '0')) : v])],
     ['no sign', (f: [string, string][]) => f.filter(([n]) => n !== 'sign')],

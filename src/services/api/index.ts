@@ -71,6 +71,7 @@ export {
   isMembersOnly,
   VOCABULARY_CATEGORIES,
   vocabularyRequests,
+  wordRecordOf,
   type BagTreeNode,
   type StudySummary,
   type WordAudioPath,
@@ -78,5 +79,6 @@ export {
   type WordCategoryChild,
   type WordCategoryRecord,
   type WordRange,
+  type WordRangeReply,
   type WordRecord,
 } from './vocabulary';

@@ -1,6 +1,6 @@
 import { isRecord } from '../reply';
 import { storedUserId } from '../stored';
-import { getRequest, postRequest, postRequestHideWaiting, type Reply, type ReplyCallback } from './core';
+import { decipherResult, getRequest, type FailureCallback, postRequest, postRequestHideWaiting, settings, type Reply, type ReplyCallback } from './core';
 
 /*
  * The vocabulary trainer's server interface: the members of `api` with their waiting modes, the
@@ -90,9 +90,14 @@ export const vocabulary = {
   batchWords(results: string, wordBagId: number | string, callback: ReplyCallback): void {
     postRequest('/word/batchWords.jspx', { userId: storedUserId(), siteId: 1, results, wordBagId, type: 0 }, callback);
   },
-  /** A listen-and-spell test's answers. */
-  submitExerciseResult(wordBagId: number | string, result: string, callback: ReplyCallback): void {
-    postRequest('/word/batchWords.jspx', { userId: storedUserId(), wordBagId, siteId: 1, results: result, type: 1 }, callback);
+  /**
+   * A listen-and-spell test's answers. `nonce_str` names this one report: the same report sent
+   * again after a lost reply carries the same nonce, and the server counts it once. `failed`
+   * hears of a failure after "网络错误" was shown.
+   */
+  submitExerciseResult(wordBagId: number | string, result: string, callback: ReplyCallback, report: { nonce?: string; failed?: FailureCallback } = {}): void {
+    const fields = { userId: storedUserId(), wordBagId, siteId: 1, results: result, type: 1 };
+    postRequest('/word/batchWords.jspx', report.nonce ? { ...fields, nonce_str: report.nonce } : fields, callback, report.failed);
   },
   getshareInfo(callback: ReplyCallback): void {
     postRequest('/wordBag/shareImg.jspx', { userId: storedUserId(), siteId: 1 }, callback);
@@ -153,6 +158,19 @@ export const vocabularyRequests = {
   membership(callback: (state: Record<string, unknown> | null) => void): void {
     postRequestHideWaiting('/member/check2.jspx', { userId: storedUserId() }, (reply) => callback(isRecord(reply) ? reply : null));
   },
+  /**
+   * A range of a bag's words (the one the server chooses while `range` is none), with the
+   * bag's ranges and whether it was practised. Null for a reply without words.
+   */
+  wordRange(wordBagId: number | string, range: { start: string; end: string } | null, callback: (reply: WordRangeReply | null) => void): void {
+    const data: Record<string, string | number> = { userId: storedUserId(), siteId: 1, wordBagId };
+    if (range && Number(range.end) > 0) Object.assign(data, { start: range.start, end: range.end });
+    postRequest('/word/exercise.jspx', data, (reply) => callback(wordRangeOf(reply)));
+  },
+  /** Both pronunciations of every word of a bag, deciphered; null when the reply holds no such list. */
+  audioPaths(wordBagId: number | string, callback: (list: WordAudioPath[] | null) => void): void {
+    getRequest('/word/paths.jspx', { appId: settings.globalData.appId, wordBagId }, (reply) => callback(audioPathsOf(reply)));
+  },
   /** The bags of a category or child category, inside the waiting dialog. */
   bags(catagoryIds: number | string, callback: (list: WordBagRecord[] | null) => void): void {
     postRequest('/wordBag/list.jspx', { userId: storedUserId(), siteId: 1, catagoryIds }, (reply) => callback(listOf(reply, wordBagOf)));
@@ -162,4 +180,57 @@ export const vocabularyRequests = {
 /** A membership: `isVip` true and `overVip` false; no reply yet counts as none. */
 export function isMember(state: Record<string, unknown> | null | undefined): boolean {
   return !!state && state.isVip === true && state.overVip === false;
+}
+
+export interface WordRangeReply {
+  words: WordRecord[];
+  isTest: boolean;
+  /** Absent when the reply has none. */
+  list: WordRange[] | null;
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+
+export function wordRecordOf(value: unknown): WordRecord | null {
+  if (!isRecord(value) || value.wordId === undefined || value.wordId === null) return null;
+  const items = Array.isArray(value.items) ? value.items.filter(isRecord).map((i) => ({ meaning: text(i.meaning) })) : [];
+  const sentences = Array.isArray(value.sentences)
+    ? value.sentences.filter(isRecord).map((s) => ({ titleEn: text(s.titleEn), titleCh: text(s.titleCh) }))
+    : [];
+  return {
+    ...value,
+    wordId: Number(value.wordId),
+    name: text(value.name),
+    phoneticEn: text(value.phoneticEn),
+    phoneticUs: text(value.phoneticUs),
+    phoneticEnUrl: text(value.phoneticEnUrl),
+    phoneticUsUrl: text(value.phoneticUsUrl),
+    items,
+    sentences,
+    isFavorite: value.isFavorite === true,
+    isLearn: value.isLearn === true,
+  };
+}
+
+export function wordRangeOf(reply: Reply): WordRangeReply | null {
+  if (!isRecord(reply) || !Array.isArray(reply.words)) return null;
+  const words = reply.words.map(wordRecordOf).filter((w): w is WordRecord => w !== null);
+  const list = Array.isArray(reply.list)
+    ? reply.list.filter(isRecord).map((r) => ({ start: Number(r.start), end: Number(r.end), select: r.select === true }))
+    : null;
+  return { words, isTest: reply.isTest === true, list };
+}
+
+/** The deciphered path list, or null when the reply has none that reads as one. */
+export function audioPathsOf(reply: Reply): WordAudioPath[] | null {
+  const textOf = decipherResult(reply);
+  if (textOf === null) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(textOf);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(parsed)) return null;
+  return parsed.filter(isRecord).map((e) => ({ us: text(e.us), en: text(e.en) }));
 }

@@ -35,6 +35,8 @@ export const KEYS = {
   activityReceive: 'ACTIVITY_RECEIVE',
   /** "true" once a signed-in user closed the reward pop-up: no reward check any more. */
   activityCloseTime: 'ACTIVITY_CLOSETIME',
+  /** "true" once the listening hint of the spelling pages was dismissed. */
+  isGuidance: 'isGuidance',
 } as const;
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS];
@@ -45,6 +47,11 @@ export type StorageKey = (typeof KEYS)[keyof typeof KEYS];
  */
 export function downloadMarkerKey(localPath: string): string {
   return localPath;
+}
+
+/** The storage key saying every pronunciation of a word bag is on the device ("48isDownloadWordAudio"). */
+export function wordAudioMarkerKey(wordBagId: number | string): string {
+  return String(wordBagId) + 'isDownloadWordAudio';
 }
 
 /** Keys of the cache store that are not made from an id. */
