@@ -287,7 +287,7 @@ export function register(router: Router): void {
   router.post('/api/camp/saveFinish.jspx', saveFinish, { signed: ['appId', 'userId', 'classId', 'childId', 'nonce_str'], session: true });
 }
 
-/** Test controls: the camps on sale; tasks a user has finished. */
+/** Test controls: the camps on sale (a few of the fixture's, or a long list); tasks a user has finished. */
 export const testControls = {
   register(router: Router): void {
     router.post('/__test/camps', ({ fields }) => {
@@ -297,6 +297,17 @@ export const testControls = {
         return withStatus(400, { ok: false, message: `count must be a whole number from 0 to ${state.all.length}` });
       }
       state.onSale = state.all.slice(0, n);
+      return { ok: true };
+    });
+    // A long list: `count` camps on sale, the fixture's rows over and over under ids from 1001.
+    router.post('/__test/camps/many', ({ fields }) => {
+      const state = camps();
+      const n = Number(fields.count);
+      if (!Number.isInteger(n) || n < 1 || n > 100) return withStatus(400, { ok: false, message: 'count must be a whole number from 1 to 100' });
+      state.onSale = Array.from({ length: n }, (_, i) => {
+        const model = state.all[i % state.all.length];
+        return { ...model, campId: 1001 + i, name: `${model.name} ${i + 1}` };
+      });
       return { ok: true };
     });
     router.post('/__test/camp/finish', ({ body }) => {
