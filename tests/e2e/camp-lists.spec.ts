@@ -42,25 +42,28 @@ test.describe('the training-camp tab', () => {
     await device.start();
     const tab = await openCampTab(device);
     await expect(tab.locator('.camp-invite p')).toHaveText('还未参加任何训练营哦～ 快去选择一下适合自己的训练营吧～');
+    await shot(device, 'camp-tab-empty');
+    await tab.locator('.camp-invite-link').click();
+    await expect.poll(async () => (await windowOf(device, 'training-list'))?.visible).toBe(true);
+    expect((await windowOf(device, 'training-list'))?.extras).toEqual({});
+    await device.inspect((i) => i.back());
+    await expect.poll(() => isOpen(device, 'training-list')).toBe(false);
+
     await device.signIn(SUN);
-    // neither showing the tab nor the sign-in loads it again
+    // neither showing the tab again nor the sign-in loads it
     const launch = await device.frame('index');
     await launch.locator('.van-tabbar-item', { hasText: '首页' }).click();
     await openCampTab(device);
-    await expect(tab.locator('.camp-class')).toHaveCount(0);
+    await expect(tab.locator('.camp-invite')).toBeVisible();
     expect((await device.requests(MY_LIST)).map((r) => r.fields.userId)).toEqual(['']);
-    await shot(device, 'camp-tab-empty');
 
     await pullDown(device, tab);
     await expect(tab.locator('.camp-class')).toHaveCount(3);
     expect((await device.requests(MY_LIST)).map((r) => r.fields.userId)).toEqual(['', SUN.userId]);
-
+    // another user's classes after the next pull-down
     await device.signIn(LIN);
     await pullDown(device, tab);
-    await expect(tab.locator('.camp-class')).toHaveCount(0);
-    await tab.locator('.camp-invite-link').click();
-    await expect.poll(async () => (await windowOf(device, 'training-list'))?.visible).toBe(true);
-    expect((await windowOf(device, 'training-list'))?.extras).toEqual({});
+    await expect(tab.locator('.camp-class-name')).toHaveText(['第一期']);
   });
 
   test('a first page that failed keeps the empty tab; the next pull-down loads it', async ({ device }) => {
