@@ -55,6 +55,11 @@ export function directoryLabel(index: number): string {
   return 'Day ' + dayNumber(index);
 }
 
+/** A class's first and last date as the camp pages write them: "2019年04月05日-2019年04月15日". */
+export function classDates(beginTime: string | null | undefined, endTime: string | null | undefined): string {
+  return (tool.formattingTime(beginTime) ?? '') + '-' + (tool.formattingTime(endTime) ?? '');
+}
+
 /** Today as the page writes dates ("2019年04月05日"). */
 export function today(): string {
   return tool.formattingTime() ?? '';

@@ -124,6 +124,24 @@ test.describe('the class task directory', () => {
     await expect(tasks.locator('.ct-entry[data-day="1"]')).toHaveClass(/ct-entry--on/);
   });
 
+  for (const [screen, perView, gap] of [
+    ['375x812', 1.15, 20],
+    ['414x896', 1.2, 30],
+    ['540x960', 1.5, 40],
+  ] as const) {
+    test(`on a ${screen} screen the carousel shows ${perView} days at a time, ${gap} px apart`, async ({ device }) => {
+      await startSignedIn(device, SUN, { screen });
+      const tasks = await openClass(device, 3101);
+      const [width, slide, margin] = await tasks.evaluate(() => {
+        const el = document.querySelector<HTMLElement>('.ct-day')!;
+        return [document.querySelector<HTMLElement>('.ct-days')!.clientWidth, el.getBoundingClientRect().width, parseFloat(getComputedStyle(el).marginRight)];
+      });
+      expect(width).toBe(Number(screen.split('x')[0]));
+      expect(margin).toBe(gap);
+      expect(slide).toBeCloseTo((width - (perView - 1) * gap) / perView, 0);
+    });
+  }
+
   test('tasks of each kind open their window with the task, as a new window without a waiting dialog', async ({ device }) => {
     await startSignedIn(device, SUN);
     const tasks = await openClass(device, 3101);
