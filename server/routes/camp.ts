@@ -1,5 +1,4 @@
 import type { IncomingHttpHeaders } from 'node:http';
-import QRCode from 'qrcode';
 import { sameText } from '../crypto';
 import { dateText, daysFromNow } from '../dates';
 import { envelope, refuse, wholeNumber, withStatus, type Router, type StandInRequest } from '../http';
@@ -9,6 +8,7 @@ import { defineState, loadFixture } from '../state';
 import { encipheredClip } from './course';
 import { addMediaSource, png } from './media';
 import { orderState, ordersOf } from './order';
+import { qrPicture } from './posters';
 
 /**
  * The training camps: the camps on sale, the classes a user has paid for, each class's menu of
@@ -212,20 +212,6 @@ function listPicture(hue: Rgba): Buffer {
     if (y > 106 && y < 112 && x > 24 && x < 110) return [255, 255, 255, 150];
     if (Math.hypot(x - 280, y - 50) < 34) return [255, 255, 255, 60];
     return [Math.round(r + (255 - r) * t * 0.5), Math.round(g + (255 - g) * t * 0.5), Math.round(b + (255 - b) * t * 0.5), 255];
-  });
-}
-
-/** A QR picture of the assistant's WeChat id, four pixels a module with a quiet zone. */
-function qrPicture(text: string): Buffer {
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  const scale = 4;
-  const margin = 4;
-  const size = (modules.size + margin * 2) * scale;
-  return png(size, size, (x, y) => {
-    const mx = Math.floor(x / scale) - margin;
-    const my = Math.floor(y / scale) - margin;
-    const dark = mx >= 0 && my >= 0 && mx < modules.size && my < modules.size && modules.get(my, mx);
-    return dark ? [0x1c, 0x1c, 0x1e, 255] : [255, 255, 255, 255];
   });
 }
 
