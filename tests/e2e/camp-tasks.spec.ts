@@ -19,7 +19,7 @@ async function chooseDay(tasks: Frame, day: number): Promise<void> {
   await tasks.locator('.ct-directory-link').click();
   await expect(tasks.locator('.ct-directory')).toBeVisible();
   await tasks.locator(`.ct-entry[data-day="${day}"]`).click();
-  await expect(tasks.locator(`.swiper-slide-active[data-day="${day}"]`)).toBeVisible();
+  await expect(tasks.locator(`.swiper-slide-active .ct-day[data-day="${day}"]`)).toBeVisible();
   await expect(tasks.locator('.ct-directory')).toBeHidden();
 }
 
@@ -118,7 +118,7 @@ test.describe('the class task directory', () => {
     const tasks = await openClass(device, 3101);
     const box = (await tasks.locator('.ct-day[data-day="0"]').boundingBox())!;
     await device.drag({ x: box.x + box.width - 30, y: box.y + 40 }, { x: -25, y: 0 });
-    await expect(tasks.locator('.swiper-slide-active[data-day="1"]')).toBeVisible();
+    await expect(tasks.locator('.swiper-slide-active .ct-day[data-day="1"]')).toBeVisible();
     await expect.poll(() => tasks.evaluate(() => (window as unknown as { camp: { directoryCheckedIndex: number } }).camp.directoryCheckedIndex)).toBe(1);
     await tasks.locator('.ct-directory-link').click();
     await expect(tasks.locator('.ct-entry[data-day="1"]')).toHaveClass(/ct-entry--on/);
@@ -133,7 +133,7 @@ test.describe('the class task directory', () => {
       await startSignedIn(device, SUN, { screen });
       const tasks = await openClass(device, 3101);
       const [width, slide, margin] = await tasks.evaluate(() => {
-        const el = document.querySelector<HTMLElement>('.ct-day')!;
+        const el = document.querySelector<HTMLElement>('.ct-days .swiper-slide')!;
         return [document.querySelector<HTMLElement>('.ct-days')!.clientWidth, el.getBoundingClientRect().width, parseFloat(getComputedStyle(el).marginRight)];
       });
       expect(width).toBe(Number(screen.split('x')[0]));
