@@ -1,42 +1,16 @@
-import { aesEncrypt, sameText } from '../crypto';
-import { envelope, refuse, SESSION_INVALID, sessionUserOf, type Router, type StandInRequest } from '../http';
+import { aesEncrypt } from '../crypto';
+import { refuse, SESSION_INVALID, sessionUserOf, type Router, type StandInRequest } from '../http';
 import { settings } from '../settings';
 import { defineState, loadFixture } from '../state';
+import { classOfTask, hasJoined, markTaskFinished } from './camp';
 import { exerciseOf, saveOnce, withAnswers, type Exercise, type ObjectType, type RecordBase } from './exercise';
-import { orderState } from './order';
 
 /**
- * A camp class's task menu for the users enrolled in it, the exercise of an exercise task
- * (enciphered, as the camp sends its task payloads), and the records of camp exercises.
+ * The exercise of a camp exercise task (enciphered, as the camp sends its task payloads) and the
+ * records of camp exercises. The classes, their menus and the finished marks are the camp area's.
  */
 
-interface CampTask {
-  childId: number;
-  childType: number;
-  childName: string;
-  childInfo?: string;
-}
-
-interface CampLesson {
-  lessonName: string;
-  beginTime?: string;
-  childs: CampTask[];
-}
-
-interface CampClassMenu {
-  classId: number;
-  campName: string;
-  className: string;
-  classNo: string;
-  wxNo: string;
-  wxImg: string;
-  beginTime: string;
-  endTime: string;
-  lessons: CampLesson[] | null;
-}
-
 interface CampTasksFixture {
-  classes: CampClassMenu[];
   /** The exercise of each exercise task, by the task's childId. */
   tasks: Record<string, { type: ObjectType; objectId: number; audio?: string }>;
 }
@@ -48,7 +22,7 @@ interface CampRecord extends RecordBase {
 
 let fixture: CampTasksFixture | null = null;
 
-function menus(): CampTasksFixture {
+function exercises(): CampTasksFixture {
   fixture ??= loadFixture<CampTasksFixture>('camp-tasks.json');
   return fixture;
 }
@@ -57,43 +31,20 @@ const camp = defineState('camp-records', () => ({
   nextId: 80001,
   records: [] as CampRecord[],
   byNonce: new Map<string, number>(),
-  /** The tasks each user has finished, by user id. */
-  finished: new Map<string, Set<number>>(),
 }));
 
-function enrolled(userId: string, classId: number): boolean {
-  return orderState().enrolled.get(classId)?.has(userId) === true;
-}
-
-/** The class a task belongs to. */
-function classOfTask(childId: string): CampClassMenu | null {
-  return menus().classes.find((c) => (c.lessons ?? []).some((l) => l.childs.some((t) => String(t.childId) === childId))) ?? null;
-}
-
 function exerciseOfTask(childId: string): (Exercise & { audio?: string }) | null {
-  const task = menus().tasks[childId];
+  const task = exercises().tasks[childId];
   const ex = task ? exerciseOf(task.type, task.objectId) : null;
   return ex ? { ...ex, audio: task!.audio } : null;
-}
-
-function getMenu({ fields }: StandInRequest) {
-  if (!sameText(fields.appId ?? '', settings.appId)) return refuse('参数错误');
-  const menu = menus().classes.find((c) => String(c.classId) === fields.classId);
-  if (!menu || !enrolled(fields.userId ?? '', menu.classId)) return refuse('您未报名该班级');
-  const done = camp().finished.get(fields.userId) ?? new Set<number>();
-  const lessons = menu.lessons?.map((l) => {
-    const childs = l.childs.map((t) => ({ ...t, finish: done.has(t.childId) }));
-    return { ...l, childs, finish: childs.length > 0 && childs.every((t) => t.finish) };
-  });
-  return envelope({ ...menu, lessons: lessons ?? null });
 }
 
 /** The payload of a task, enciphered in `result`: for an exercise task, a list whose first `item` is the exercise. */
 function getMenuInfo({ fields, headers }: StandInRequest) {
   const user = sessionUserOf(headers);
   if (!user) return refuse('登录已失效，请重新登录', SESSION_INVALID);
-  const cls = classOfTask(fields.childId ?? '');
-  if (!cls || !enrolled(user.userId, cls.classId)) return refuse('您未报名该班级');
+  const cls = classOfTask(fields.childId);
+  if (!cls || !hasJoined(user.userId, cls.classId)) return refuse('您未报名该班级');
   if (fields.type !== '4') return refuse('暂无内容');
   const ex = exerciseOfTask(fields.childId);
   if (!ex) return refuse('暂无内容');
@@ -102,18 +53,14 @@ function getMenuInfo({ fields, headers }: StandInRequest) {
 }
 
 function saveRecord({ fields }: StandInRequest) {
-  const cls = classOfTask(fields.childId ?? '');
+  const cls = classOfTask(fields.childId);
   if (!cls || String(cls.classId) !== fields.classId) return refuse('任务不存在');
-  if (!enrolled(fields.userId, cls.classId)) return refuse('您未报名该班级');
+  if (!hasJoined(fields.userId, cls.classId)) return refuse('您未报名该班级');
   const ex = exerciseOfTask(fields.childId);
   if (!ex) return refuse('任务不存在');
   const state = camp();
   const reply = saveOnce(fields, ex, state, (base) => ({ ...base, classId: cls.classId, childId: Number(fields.childId) }));
-  if (reply.status === 'true') {
-    const done = state.finished.get(fields.userId) ?? new Set<number>();
-    done.add(Number(fields.childId));
-    state.finished.set(fields.userId, done);
-  }
+  if (reply.status === 'true') markTaskFinished(fields.userId, Number(fields.childId));
   return reply;
 }
 
@@ -128,7 +75,6 @@ function recordInfo({ fields, headers }: StandInRequest) {
 }
 
 export function register(router: Router): void {
-  router.get('/api/camp/getMenu.jspx', getMenu, { session: true });
   router.all('/api/camp/getMenuInfo.jspx', getMenuInfo);
   router.post('/api/camp/saveRecord.jspx', saveRecord, {
     session: true,

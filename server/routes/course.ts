@@ -104,11 +104,15 @@ function mayWatch(userId: string, course: CourseFixture, section: SectionFixture
   return !!paidOrder(userId, course.id);
 }
 
-/** A source as the app gets it: the full address, enciphered. */
-function source(headers: IncomingHttpHeaders, section: SectionFixture, r: Rendition): string {
-  if (!section.defs.includes(r)) return '';
+/** A clip's full address on the server the request reached, enciphered as the app gets video addresses. */
+export function encipheredClip(headers: IncomingHttpHeaders, clip: ClipName, r: Rendition): string {
   const host = typeof headers.host === 'string' && headers.host !== '' ? headers.host : '127.0.0.1';
-  return aesEncrypt(`http://${host}${clipPath(section.clip, r)}`, settings.aesKey, settings.aesIv);
+  return aesEncrypt(`http://${host}${clipPath(clip, r)}`, settings.aesKey, settings.aesIv);
+}
+
+/** A section's source in a definition; '' for one it does not have. */
+function source(headers: IncomingHttpHeaders, section: SectionFixture, r: Rendition): string {
+  return section.defs.includes(r) ? encipheredClip(headers, section.clip, r) : '';
 }
 
 function courseRecord(c: CourseFixture, userId: string, showLog: boolean) {

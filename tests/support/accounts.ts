@@ -19,3 +19,5 @@ export const CHEN: TestAccount = { username: '15987654321', phone: '15987654321'
 export const WX: TestAccount = { username: 'wx_8842', phone: '', password: '', userId: '1003', name: '微信用户8842' };
 /** A phone account without a password. */
 export const ZHOU: TestAccount = { username: '13600001111', phone: '13600001111', password: '', userId: '1004', name: '周同学' };
+/** In three camp classes (3101 running, 3102 not begun, 3103 ended); no other orders. */
+export const SUN: TestAccount = { username: '13700002222', phone: '13700002222', password: 'qv222333', userId: '1000', name: '孙晓岚' };

@@ -68,8 +68,9 @@ describe('placing an order', () => {
     ['the offer on a package without one', { goodsId: '1', activityType: '1' }, '该商品不参加活动'],
     ['a course bought before', { goodsType: 'COURSE', goodsId: '301' }, '您已购买过该课程'],
   ])('refuses %s', async (_name, fields, message) => {
+    const before = orderState().orders.length;
     expect(await post('/order/saveOrder2.jspx', orderPairs(fields))).toMatchObject({ status: 'false', message });
-    expect(orderState().orders).toHaveLength(8);
+    expect(orderState().orders).toHaveLength(before);
   });
 
   it.each([

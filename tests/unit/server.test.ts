@@ -349,10 +349,11 @@ describe('test control', () => {
   });
 
   it('reset restores the seeded state', async () => {
+    const seeded = users().length;
     users()[0].profile.realname = '改过的名字';
     users().splice(1);
     await server.app.inject({ method: 'POST', url: '/__test/reset' });
-    expect(users()).toHaveLength(4);
+    expect(users()).toHaveLength(seeded);
     const pairs = userPairs('13812345678');
     const reply = (await post('/api/user/get.jspx', [...pairs, ['sign', hmacOf(pairs)]], sessionOf('13812345678'))).json();
     expect(reply.body.realname).not.toBe('改过的名字');

@@ -2,6 +2,7 @@ import { account } from './account';
 import { activity } from './activity';
 import { assembleApi } from './assemble';
 import { cambridge } from './cambridge';
+import { camp } from './camp';
 import { content } from './content';
 import * as core from './core';
 import { course } from './course';
@@ -37,6 +38,7 @@ export const api = assembleApi(core.settings, {
   vocabulary,
   activity,
   oral,
+  camp,
 });
 
 export type Api = typeof api;

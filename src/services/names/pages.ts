@@ -106,6 +106,14 @@ export const PAGES = {
   writingModel: 'view/machineby/writing-viewpoint/writing-model',
   /** A course column's list (the courses tab has a page of the same file name). */
   courseColumn: 'view/course/course-lists',
+  /** The camp list at the top of the pages (opened by nothing). */
+  trainingListTop: 'view/training-list',
+  /** The camp folder's copy of the training-camp tab (opened only by the top-level camp list). */
+  campMyTraining: 'view/trainingcamp/my-training',
+  /** A camp lesson video, in the window id the study video detail uses too (WINDOW_IDS.videoPlay). */
+  campVideoPlay: 'view/trainingcamp/video-play',
+  keyReview: 'view/trainingcamp/key-review',
+  keyWords: 'view/trainingcamp/key-words',
 } as const;
 
 export type PageName = keyof typeof PAGES;
@@ -127,6 +135,8 @@ export const WINDOW_IDS = {
   videoHeader: 'videoHeader',
   /** The yearbook list opened from the study tab's tile (its card's "更多" uses the file name). */
   ctavrelinList: 'ctavrelin-list',
+  /** The study video detail and the camp lesson video (view/video/video-play, view/trainingcamp/video-play). */
+  videoPlay: 'video-play',
 } as const;
 
 /** The file name of a page path: the default window id of most windows. */

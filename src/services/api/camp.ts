@@ -1,0 +1,50 @@
+import { platform } from '../../platform';
+import { getRequest, request, settings, signedFields, type Failure, type ReplyCallback } from './core';
+
+/**
+ * Training-camp operations: the camps on sale, the user's classes, a class's menu and the report
+ * of a finished task. Lists answer bare lists; a failure shows "网络错误" and does not call back,
+ * and the optional `failed` hears of it (a paged list must know its page is over).
+ */
+
+export interface FinishReport {
+  userId: string;
+  classId: string | number;
+  childId: string | number;
+}
+
+function getList(path: string, data: Record<string, string | number>, callback: ReplyCallback, failed?: (f: Failure) => void): void {
+  request({ method: 'GET', url: path, data, onSuccess: callback, onFailure: failed });
+}
+
+export const camp = {
+  /** GET /camp/mylist.jspx: one page of the classes the user has joined. */
+  getMytrainingList(userId: string, first: number, callback: ReplyCallback, failed?: (f: Failure) => void): void {
+    getList('/camp/mylist.jspx', { userId, first, count: settings.pageSize }, callback, failed);
+  },
+
+  /** GET /camp/list.jspx: one page of the camps on sale. */
+  getTrainingList(first: number, callback: ReplyCallback, failed?: (f: Failure) => void): void {
+    getList('/camp/list.jspx', { first, count: settings.pageSize, version: 1 }, callback, failed);
+  },
+
+  /** GET /camp/getMenu.jspx: a class's menu, the envelope's `body`. */
+  getCampMenu(userId: string, classId: string | number, callback: ReplyCallback): void {
+    getRequest('/camp/getMenu.jspx', { appId: settings.globalData.appId, userId, classId }, callback);
+  },
+
+  /**
+   * The signed POST /camp/saveFinish.jspx as postRequestHideWaiting sends it: `status` "true"
+   * once the task is stored as finished. `done` runs once it has been answered or has failed.
+   */
+  saveCampFinish(req: FinishReport, callback: ReplyCallback, done?: () => void): void {
+    request({
+      method: 'POST',
+      url: '/camp/saveFinish.jspx',
+      data: signedFields([['appId'], ['userId', req.userId], ['classId', String(req.classId)], ['childId', String(req.childId)], ['nonce_str']]),
+      onSuccess: callback,
+      onFailure: () => platform.dialogs.closeWaiting(),
+      onComplete: done,
+    });
+  },
+};
