@@ -10,6 +10,7 @@ import { information } from './information';
 import { oral } from './oral';
 import { order } from './order';
 import { profile } from './profile';
+import { recollection } from './recollection';
 import { signOut } from './signOut';
 import { user } from './user';
 import { version } from './version';
@@ -37,6 +38,7 @@ export const api = assembleApi(core.settings, {
   vocabulary,
   activity,
   oral,
+  recollection,
 });
 
 export type Api = typeof api;
@@ -65,7 +67,7 @@ export {
   type YearbookRecord,
 } from './content';
 export type { FailureCallback, Reply, ReplyCallback, ReplyEnvelope, RequestData } from './core';
-export { favoriteKinds, type FavoriteDoType, type FavoriteKind, type FavoriteType } from './content';
+export { contentFailureToast, favoriteKinds, type FavoriteDoType, type FavoriteKind, type FavoriteType } from './content';
 export {
   isMember,
   isMembersOnly,
@@ -80,3 +82,4 @@ export {
   type WordRange,
   type WordRecord,
 } from './vocabulary';
+export { COMMENT_TYPES, type CommentType, type ExamCityNode, type ExamProvinceNode, type ExamSiteNode, type OralRecollection, type RecollectionComment } from './recollection';
