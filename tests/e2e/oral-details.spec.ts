@@ -1,7 +1,7 @@
 import type { Frame } from '@playwright/test';
 import { expect, test, type Device } from './fixtures';
 import { CHEN, LIN } from '../support/accounts';
-import { settled } from './orders-support';
+import { back, settled } from './orders-support';
 import { card, COMMENT_DELETE, COMMENT_SAVE, COMMENTS, DETAIL_PAGE, lastRequest, openList, scrollToEnd, shot } from './recollection-support';
 
 const items = (f: Frame) => f.locator('.rc-item');
@@ -125,11 +125,11 @@ test('signed out, the comment button and a comment open sign-in; a refused save 
   await expect(items(f)).toHaveCount(3);
   await f.locator('.oral-card__comment').click();
   await expect.poll(() => device.inspect((i) => i.topWindow())).toBe('login');
-  await device.inspect((i) => i.back());
+  await back(device);
   await expect.poll(() => device.inspect((i) => i.topWindow())).toBe('oral-details');
   await items(f).first().click();
   await expect.poll(() => device.inspect((i) => i.topWindow())).toBe('login');
-  await device.inspect((i) => i.back());
+  await back(device);
   await expect.poll(() => device.inspect((i) => i.topWindow())).toBe('oral-details');
   await expect(f.locator('.rc-item__delete')).toHaveCount(0);
   // signed in as a user whose session has gone: the server refuses to write in that name

@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import { LIN } from '../support/accounts';
-import { settled } from './orders-support';
+import { back, settled } from './orders-support';
 import {
   card,
   cards,
@@ -140,7 +140,7 @@ test('signed out, like, collect, a card and the publish button open sign-in and 
   for (const tap of taps) {
     await tap();
     await expect.poll(() => device.inspect((i) => i.topWindow())).toBe('login');
-    await device.inspect((i) => i.back());
+    await back(device);
     await expect.poll(() => device.inspect((i) => i.topWindow())).toBe('oral-memories');
   }
   expect(await device.requests(FAVORITE)).toEqual([]);
