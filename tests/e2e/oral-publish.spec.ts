@@ -124,6 +124,18 @@ test('without a network the pickers do not open: "网络异常，请检查网络
   await expect(popup(f, 'site')).toBeHidden();
 });
 
+test('a failed address tree says "请求异常" and leaves both pickers empty', async ({ device }) => {
+  await device.start();
+  await device.signIn(LIN);
+  await device.control('/__test/fault', { path: '/api/ieltsAddress/list.jspx', kind: 'http', status: 502, times: 1 });
+  const f = await openForm(device);
+  await expect.poll(() => device.toasts()).toEqual(['请求异常']);
+  await f.locator('.recall-city').click();
+  await expect(popup(f, 'city')).toBeVisible();
+  expect(await popup(f, 'city').locator('.van-picker-column__item').count()).toBe(0);
+  expect((await device.requests('/api/ieltsAddress/list.jspx'))).toHaveLength(1);
+});
+
 test('the editor opens with the keyboard up; saving with part 2 empty says "请输入part2内容！"; an emoji is refused', async ({ device }) => {
   await device.start();
   await device.signIn(LIN);
@@ -173,6 +185,8 @@ test('quotes, apostrophes, backslashes, brackets and line breaks reach the form 
   const panels = f.locator('.recall-panel');
   for (let i = 0; i < 3; i++) {
     await f.locator('.recall-tabs .van-tab').nth(i).click();
+    // read once shown: a hidden panel has no line breaks to tell
+    await expect(panels.nth(i)).toBeVisible();
     expect(await panels.nth(i).evaluate((el) => (el as HTMLElement).innerText)).toBe(typed[i]);
   }
   expect(await panels.locator('b, i, script').count()).toBe(0);
