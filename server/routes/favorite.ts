@@ -76,9 +76,14 @@ export function setKept(userId: string, status: number, type: 1 | 2, id: string,
   if (!keep && at >= 0) list.splice(at, 1);
 }
 
+/** How many users keep (type 1) or like (type 2) an item. */
+export function keptCount(status: number, type: 1 | 2, id: string): number {
+  return favorites().content.filter((f) => f.status === status && f.type === type && f.id === id).length;
+}
+
 /** How many users like an item. */
 export function likeCount(status: number, id: string): number {
-  return favorites().content.filter((f) => f.status === status && f.type === 2 && f.id === id).length;
+  return keptCount(status, 2, id);
 }
 
 const UPDATE_TEXTS: Readonly<Record<number, string>> = { 1: '点赞成功', 2: '取消点赞成功', 3: '收藏成功', 4: '取消收藏成功' };

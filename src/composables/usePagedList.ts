@@ -57,6 +57,11 @@ export interface PagedList<T> {
   load(): void;
   /** From the first page again, now, without a spinner (a list told to reload by another window). */
   reload(): void;
+  /**
+   * The rows shown asked for again, now, without a spinner (after a write changed them): in the
+   * growing window the same `count` from the top; with offsets, the first page.
+   */
+  again(): void;
   /** Pull-down handler. */
   onRefresh(): void;
   /** Pull-up handler. */
@@ -223,6 +228,14 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     reload: () => {
       dropPendingMore();
       toFirstPage();
+      finished.value = false;
+      resetting = true;
+      send('load');
+    },
+    again: () => {
+      dropPendingMore();
+      // offset pages cannot be asked for again one by one: from the first page then
+      if (opts.mode === 'offset') toFirstPage();
       finished.value = false;
       resetting = true;
       send('load');

@@ -17,6 +17,9 @@ export interface KeyboardState {
   mode: 'adjustResize' | 'adjustPan' | null;
 }
 
+/** What of a tall field stays in sight above the keyboard: its first line. */
+const CARET_LINE = 40;
+
 const TEXT_TYPES = new Set(['', 'text', 'search', 'email', 'number', 'password', 'tel', 'url']);
 
 /** Whether the keyboard comes up for this element. */
@@ -121,8 +124,13 @@ export class HostKeyboard {
     w.applyFrameArea();
     const screen = this.device.screen.getBoundingClientRect();
     const frame = w.frame.getBoundingClientRect();
-    const bottom = frame.top - screen.top + field.getBoundingClientRect().bottom;
-    w.keyboardPan = Math.max(0, Math.ceil(bottom - (screen.height - KEYBOARD_HEIGHT) + 8));
+    const box = field.getBoundingClientRect();
+    const free = screen.height - KEYBOARD_HEIGHT;
+    const top = frame.top - screen.top + box.top;
+    // A field taller than the room above the keyboard: a phone pans to the caret, not past the
+    // field's top; its first line is kept in sight rather than its bottom.
+    const bottom = box.height + 8 > free ? top + CARET_LINE : top + box.height;
+    w.keyboardPan = Math.max(0, Math.ceil(bottom - free + 8));
     w.applyFrameArea();
   }
 

@@ -8,7 +8,9 @@ export function rootFontSize(pageWidth: number): number {
 
 /** Applies the size for the page's current width. */
 export function setRootFontSize(win: Window = window): void {
-  const root = win.document.documentElement;
+  // a resize timer may outlive its page (a closed window): nothing is left to size then
+  const root = win.document?.documentElement;
+  if (!root) return;
   const width = root.clientWidth || win.innerWidth;
   root.style.fontSize = rootFontSize(width) + 'px';
 }

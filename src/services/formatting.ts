@@ -111,19 +111,29 @@ export function sanitizeMarkup(markup: string | null | undefined): string {
 // ---------------------------------------------------------------------------
 // A user's plain text
 
-/** A user's plain text as display markup (brackets escaped, blanks and line feeds kept). */
+/**
+ * A user's plain text as display markup: trimmed, "&", "<" and ">" as entities, blanks as
+ * "&nbsp;", line feeds as "<br>". Nothing in it becomes an element.
+ */
 export function Tohtml(text: string | null | undefined): string {
   return (text ?? '')
     .trim()
+    .replaceAll('&', '&amp;')
     .replaceAll('<', '&lt;')
     .replaceAll('>', '&gt;')
     .replaceAll(' ', '&nbsp;')
-    .replaceAll('\n', '<br>');
+    .replace(/\r?\n/g, '<br>');
 }
 
-/** Back from `Tohtml` markup to editable text. "&lt;" and "&gt;" stay as they are. */
+/** Back from `Tohtml` markup to the text as typed, so that editing it again changes nothing. */
 export function textVal(markup: string | null | undefined): string {
-  return (markup ?? '').replaceAll('<br>', '\n').replaceAll('&nbsp;', ' ');
+  return (markup ?? '')
+    .replaceAll('<br>', '\n')
+    .replaceAll('&nbsp;', ' ')
+    .replaceAll('&lt;', '<')
+    .replaceAll('&gt;', '>')
+    // last, so that a typed "&lt;" (sent as "&amp;lt;") comes back as typed
+    .replaceAll('&amp;', '&');
 }
 
 /**

@@ -152,17 +152,23 @@ describe('Tohtml and textVal', () => {
     ['trims both ends', '  \n hello \n ', 'hello'],
     ['escapes a lone "<"', 'a < b', 'a&nbsp;&lt;&nbsp;b'],
     ['escapes both brackets of a pair', '<b>x</b>', '&lt;b&gt;x&lt;/b&gt;'],
-    ['keeps blanks and line feeds', 'one two\nthree', 'one&nbsp;two<br>three'],
+    ['escapes an ampersand before the brackets', 'a &lt; b', 'a&nbsp;&amp;lt;&nbsp;b'],
+    ['keeps blanks and line feeds', 'one two\nthree\r\nfour', 'one&nbsp;two<br>three<br>four'],
   ])('Tohtml %s', (_name, text, expected) => {
     expect(Tohtml(text)).toBe(expected);
   });
 
   it('gives markup that creates no element from a user text', () => {
     expect(parse(Tohtml('<img src=x onerror=alert(1)>')).querySelector('*')).toBeNull();
+    expect(parse(Tohtml('<b\n>x</b>')).querySelector('b')).toBeNull();
   });
 
-  it('gives back blanks and line feeds but keeps the escaped brackets', () => {
-    expect(textVal(Tohtml('Cue card:\n  <my story> is short'))).toBe('Cue card:\n  &lt;my story&gt; is short');
+  it.each([
+    ['blanks, line feeds and brackets', 'Cue card:\n  <my story> is short'],
+    ['quotes, apostrophes and backslashes', `It's "so" \\ don't`],
+    ['a typed entity and a typed tag', 'a &lt; b &amp; <br> &nbsp;'],
+  ])('textVal gives back the text as typed: %s', (_name, text) => {
+    expect(textVal(Tohtml(text))).toBe(text);
   });
 });
 

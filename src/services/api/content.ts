@@ -242,8 +242,8 @@ export function contentShareLink(kind: SharedContent, id: Id): string {
 
 // ---- how these requests go ----------------------------------------------------------------
 
-/** Content requests tell a phone without a connection apart from a failed request. */
-function contentFailureToast(): void {
+/** Content requests tell a phone without a connection apart from a failed request: "网络异常，请检查网络设置！" or "请求异常". */
+export function contentFailureToast(): void {
   const net = getNet();
   platform.dialogs.toast(net === '未知' || net === '未连接' ? NO_NETWORK_TEXT : REQUEST_FAILED_TEXT);
 }
@@ -315,7 +315,16 @@ export const content = {
    * a content id, or a channel id when there is no content id (a yearbook); an oral recollection
    * goes as `partId`. Every reply but null goes to the callback, which judges its `status`.
    */
-  updateLikeCollect(status: FavoriteKind | number, type: FavoriteType | number, contentId: Id | null | undefined, channelId: Id | null | undefined, doType: FavoriteDoType | number, callback: ReplyCallback): void {
+  updateLikeCollect(
+    status: FavoriteKind | number,
+    type: FavoriteType | number,
+    contentId: Id | null | undefined,
+    channelId: Id | null | undefined,
+    doType: FavoriteDoType | number,
+    callback: ReplyCallback,
+    /** Runs once the request is over, answered or not (after `callback`). */
+    ended?: () => void,
+  ): void {
     let idPair: [string, Id];
     if (status === favoriteKinds.oralRecollection) idPair = ['partId', contentId ?? ''];
     else if (!hasId(contentId)) idPair = ['channelId', channelId ?? ''];
@@ -324,7 +333,7 @@ export const content = {
     // The form carries the same fields in the order the server lists them.
     const fields: Record<string, string> = {};
     for (const name of ['status', 'type', 'userId', idPair[0], 'doType', 'appId', 'nonce_str', 'sign']) fields[name] = signed[name];
-    send('/contentFavorite/updateFavorite.jspx', fields, notNull(callback), asWrite);
+    send('/contentFavorite/updateFavorite.jspx', fields, notNull(callback), { ...asWrite, onComplete: ended });
   },
 
   /** The older like of a recording (unsigned): every reply goes to the callback. */

@@ -11,6 +11,7 @@ import { information } from './information';
 import { oral } from './oral';
 import { order } from './order';
 import { profile } from './profile';
+import { recollection } from './recollection';
 import { signOut } from './signOut';
 import { user } from './user';
 import { version } from './version';
@@ -39,6 +40,7 @@ export const api = assembleApi(core.settings, {
   activity,
   oral,
   camp,
+  recollection,
 });
 
 export type Api = typeof api;
@@ -67,7 +69,7 @@ export {
   type YearbookRecord,
 } from './content';
 export type { FailureCallback, Reply, ReplyCallback, ReplyEnvelope, RequestData } from './core';
-export { favoriteKinds, type FavoriteDoType, type FavoriteKind, type FavoriteType } from './content';
+export { contentFailureToast, favoriteKinds, type FavoriteDoType, type FavoriteKind, type FavoriteType } from './content';
 export {
   isMember,
   isMembersOnly,
@@ -84,3 +86,4 @@ export {
   type WordRangeReply,
   type WordRecord,
 } from './vocabulary';
+export { COMMENT_TYPES, type CommentType, type ExamCityNode, type ExamProvinceNode, type ExamSiteNode, type OralRecollection, type RecollectionComment } from './recollection';
