@@ -4,6 +4,7 @@ import { shortClipPath } from '../media/video';
 import { envelope, refuse, wholeNumber, withStatus, type Router, type StandInRequest } from '../http';
 import { defineState, loadFixture } from '../state';
 import { isKept, setKept } from './favorite';
+import { asksRecollections, recollectionsBetween } from './written-recall';
 
 /**
  * The study materials: a tree of channels (video categories and columns under 4, yearbooks under
@@ -301,6 +302,7 @@ function absoluteLink(link: unknown, headers: IncomingHttpHeaders): unknown {
 }
 
 function contentList({ fields, headers }: StandInRequest): unknown {
+  if (asksRecollections(fields)) return recollectionsBetween(fields);
   const q = readQuery(fields);
   if (!q) return refuse('参数错误');
   const own = channelItems();

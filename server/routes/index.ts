@@ -38,13 +38,14 @@ import * as upload from './upload';
 import * as user from './user';
 import * as version from './version';
 import * as vocabulary from './vocabulary';
+import * as writtenRecall from './written-recall';
 
 interface Area {
   register(router: Router): void;
 }
 
 /** Every server area; a new area adds its module here. */
-const areas: Area[] = [user, account, camp, version, examPlan, member, content, comment, correct, order, media, memberList, address, orderList, hearing, message, card, category, hearingList, course, favorite, exercise, readingList, campTask, profile, upload, vocabulary, invite, posters, cambridge, oral, courseColumn, sysConfig, oralRecollection];
+const areas: Area[] = [user, account, camp, version, examPlan, member, content, comment, correct, order, media, memberList, address, orderList, hearing, message, card, category, hearingList, course, favorite, exercise, readingList, campTask, profile, upload, vocabulary, invite, posters, cambridge, oral, courseColumn, sysConfig, oralRecollection, writtenRecall];
 
 /** The outside providers' sandbox, under /__sandbox/: always on, since `npm start` pays and signs in through it. */
 const sandboxes: Area[] = [paySandbox, oauthSandbox, shareSandbox, scoringSandbox];
