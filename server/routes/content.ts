@@ -13,12 +13,6 @@ import { asksRecollections, recollectionsBetween } from './written-recall';
  * do (subscriptions, favourites) is kept state.
  */
 
-interface EssayFixture {
-  questions: { contentId: string; taskId: string; list: unknown[] }[];
-}
-
-const questions = defineState('modelEssays', () => loadFixture<EssayFixture>('model-essays.json').questions);
-
 export type ChannelKind = 'root' | 'focus' | 'category' | 'column' | 'articleType' | 'yearbook';
 
 interface YearbookArticle {
@@ -326,16 +320,6 @@ const yearbookOf = (id: string | undefined) => {
 const AS_USER = { session: true } as const;
 
 export function register(router: Router): void {
-  // The model essays of one writing question, as a bare record; a question without essays has an empty list.
-  router.get(
-    '/api/content/taskWrittenInfo.jspx',
-    ({ fields }) => {
-      const q = questions().find((x) => x.contentId === fields.contentId && x.taskId === fields.taskId);
-      return { favorite: false, list: q ? q.list : [] };
-    },
-    AS_USER,
-  );
-
   // Content items of one or more channels as a bare list (focus pictures, hot and recommended
   // items, a title search, a column's videos).
   router.all('/api/content/list.jspx', listRoute(contentList), AS_USER);

@@ -37,6 +37,7 @@ import * as sysConfig from './sys-config';
 import * as upload from './upload';
 import * as user from './user';
 import * as version from './version';
+import * as modelEssays from './model-essays';
 import * as vocabulary from './vocabulary';
 import * as writtenRecall from './written-recall';
 
@@ -45,7 +46,7 @@ interface Area {
 }
 
 /** Every server area; a new area adds its module here. */
-const areas: Area[] = [user, account, camp, version, examPlan, member, content, comment, correct, order, media, memberList, address, orderList, hearing, message, card, category, hearingList, course, favorite, exercise, readingList, campTask, profile, upload, vocabulary, invite, posters, cambridge, oral, courseColumn, sysConfig, oralRecollection, writtenRecall];
+const areas: Area[] = [user, account, camp, version, examPlan, member, content, comment, correct, order, media, memberList, address, orderList, hearing, message, card, category, hearingList, course, favorite, exercise, readingList, campTask, profile, upload, vocabulary, invite, posters, cambridge, oral, courseColumn, sysConfig, oralRecollection, writtenRecall, modelEssays];
 
 /** The outside providers' sandbox, under /__sandbox/: always on, since `npm start` pays and signs in through it. */
 const sandboxes: Area[] = [paySandbox, oauthSandbox, shareSandbox, scoringSandbox];

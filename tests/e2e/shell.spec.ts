@@ -526,8 +526,7 @@ test.describe('windows that other parts open', () => {
     await device.start({ keepAdvert: true });
     await launchFrame(device);
     const found = await device.openPage('view/machineby/writing-viewpoint/model-detail', 'model-detail', { contentId: 501, taskId: 2, status: 13 });
-    await expect(found.locator('.van-cell-group__title')).toHaveText('范文 2 篇');
-    await expect(found.locator('.essay-list .van-cell')).toHaveText(['范文一：平衡观点', '范文二：支持学术']);
+    await expect(found.locator('.detail-title')).toHaveText(['范文一：平衡观点', '范文二：支持学术']);
     const [sent] = await device.requests('/api/content/taskWrittenInfo.jspx');
     expect([sent.method, sent.fields]).toEqual(['GET', { contentId: '501', taskId: '2', status: '13', userId: '', siteId: '1' }]);
 

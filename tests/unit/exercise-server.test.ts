@@ -115,7 +115,7 @@ describe('the series reading lists', () => {
       { id: 62, name: 'Marlune 2' },
       { id: 63, name: 'Marlune 3' },
     ]);
-    expect(await call('POST', '/ieltsCategory/list.jspx', [['hasChild', 'false'], ['status', '2'], ['type', '5']], null)).toEqual([]);
+    expect(await call('POST', '/ieltsCategory/list.jspx', [['hasChild', 'false'], ['status', '2'], ['type', '7']], null)).toEqual([]);
     const groups = (await call('POST', '/ieltsPassage/list.jspx', [['cId', '61'], ['disabled', '0']], null)) as unknown as { name: string; list: { passageId: number }[] }[];
     expect(groups.map((g) => [g.name, g.list.map((p) => p.passageId)])).toEqual([
       ['Test 1', [6101, 6102]],

@@ -38,6 +38,8 @@ export const PAGES = {
   resultShare: 'view/vocabulary/result-share',
   correctIntroduce: 'view/writecorrect/correctIntroduce',
   writeMemories: 'view/machineby/written-recall/write-memories',
+  /** The model-essay list; the favourites open the detail under this window id too. */
+  writingModel: 'view/machineby/writing-viewpoint/writing-model',
   modelDetail: 'view/machineby/writing-viewpoint/model-detail',
   oralMemories: 'view/machineby/oral-memories',
   oralDetails: 'view/machineby/oral-details',
@@ -107,7 +109,6 @@ export const PAGES = {
   oralTopicVideo: 'view/oralPractice/topic-video',
   oralPracticeDetail: 'view/oralPractice/practice-detail',
   oralReadPractice: 'view/oralPractice/read-practice',
-  writingModel: 'view/machineby/writing-viewpoint/writing-model',
   /** A course column's list (the courses tab has a page of the same file name). */
   courseColumn: 'view/course/course-lists',
   /** The camp list at the top of the pages (opened by nothing). */
