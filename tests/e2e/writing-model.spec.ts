@@ -1,10 +1,10 @@
 import type { Frame } from '@playwright/test';
 import { expect, test, type Device } from './fixtures';
 import { CHEN, LIN, WX } from '../support/accounts';
+import { homeFrame } from './home-support';
 import { settled } from './orders-support';
 import { shot as pageShot } from './reading-support';
 
-const LIST_PAGE = 'view/machineby/writing-viewpoint/writing-model';
 const DETAIL_PAGE = 'view/machineby/writing-viewpoint/model-detail';
 const FAVOURITES_PAGE = 'view/account/my-collect';
 const LIST_ID = 'writing-model';
@@ -34,8 +34,13 @@ async function backFrom(device: Device, id: string): Promise<void> {
   await expect.poll(() => visibleWindows(device, id)).toBe(0);
 }
 
+/** The list from the home tile "写作范文". */
 async function openList(device: Device): Promise<Frame> {
-  const f = await device.openPage(LIST_PAGE, LIST_ID);
+  const home = await homeFrame(device);
+  // a list left just before is gone from the screen first
+  await expect(device.page.locator(`.qv-window[data-window-id="${LIST_ID}"]`)).toHaveCount(0);
+  await home.locator('.home-tile', { hasText: '写作范文' }).click();
+  const f = await device.frame(LIST_ID);
   await expect(rows(f, 0)).toHaveCount(10);
   await settled(device);
   return f;

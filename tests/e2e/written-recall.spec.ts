@@ -1,6 +1,7 @@
 import type { Frame } from '@playwright/test';
 import { expect, test, type Device } from './fixtures';
 import { CHEN } from '../support/accounts';
+import { homeFrame } from './home-support';
 import { settled } from './orders-support';
 import { shot as pageShot } from './reading-support';
 
@@ -15,8 +16,16 @@ interface Logged {
   fields: Record<string, string>;
 }
 
-async function openRecall(device: Device, extras: Record<string, unknown> = {}): Promise<Frame> {
-  const f = await device.openPage(PAGE, ID, extras);
+async function openRecall(device: Device, extras?: Record<string, unknown>): Promise<Frame> {
+  let f: Frame;
+  if (extras) f = await device.openPage(PAGE, ID, extras);
+  else {
+    // from the home tile
+    const home = await homeFrame(device);
+    await expect(device.page.locator(`.qv-window[data-window-id="${ID}"]`)).toHaveCount(0);
+    await home.locator('.home-tile', { hasText: '笔试回忆' }).click();
+    f = await device.frame(ID);
+  }
   await expect(f.locator('.recall-pane[data-pane="0"] .recall-block').first()).toBeVisible();
   await settled(device);
   return f;
@@ -161,8 +170,10 @@ test.describe('written-test recall', () => {
     await expect.poll(() => device.inspect((i) => i.windows().some((w) => w.id === 'login' && w.visible))).toBe(true);
     expect(await device.requests(COLLECT)).toHaveLength(0);
     await expect(f.locator('#collectBtn')).toHaveText('收藏');
+    await settled(device);
     await device.inspect((i) => i.back());
     await expect.poll(() => device.inspect((i) => i.windows().some((w) => w.id === 'login'))).toBe(false);
+    await settled(device);
     await device.inspect((i) => i.back());
     await expect.poll(() => device.inspect((i, id: never) => i.windows().some((w) => w.id === (id as string)), ID)).toBe(false);
 
@@ -186,7 +197,9 @@ test.describe('written-test recall', () => {
     ]);
 
     // the server keeps it: a new window reads it back
+    await settled(device);
     await device.inspect((i) => i.back());
+    await expect(device.page.locator(`.qv-window[data-window-id="${ID}"]`)).toHaveCount(0);
     f = await openRecall(device);
     await expect(f.locator('#collectBtn')).toHaveText('已收藏');
     await f.locator('#collectBtn').click();
