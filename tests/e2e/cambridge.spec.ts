@@ -3,6 +3,7 @@ import { LIN } from '../support/accounts';
 import { expect, test, type Device } from './fixtures';
 import { audioReady, audioState } from './hearing-support';
 import { allButton, entries, idle, marker, OFFLINE, slideTo, tapAll } from './hearing-list-support';
+import { closeFront as closeTop, homeFrame } from './home-support';
 import { windowIds } from './orders-support';
 import { action, answer, choose, RESULT, SAVE, windowOf, write } from './reading-support';
 
@@ -81,6 +82,26 @@ test.beforeEach(async ({ device }) => {
 });
 
 test.describe('Cambridge listening by book', () => {
+  test('the home tab opens both modes: type 0 "剑雅精听", type 5 behind the login gate "剑雅听力练习"', async ({ device }) => {
+    await device.start();
+    await homeFrame(device);
+    await device.inspect((i) => i.call('view/machine-by', 'openPracticePage', 5));
+    await expect.poll(async () => (await windowsWithId(device, 'login')).length).toBe(1);
+    expect(await windowsWithId(device, 'ielts-listen')).toEqual([]);
+    await closeTop(device);
+
+    await device.signIn(LIN);
+    for (const [type, title] of [[0, '剑雅精听'], [5, '剑雅听力练习']] as const) {
+      await device.inspect((i, t: number) => i.call('view/machine-by', 'openPracticePage', t), type);
+      await expect.poll(async () => (await windowOf(device, 'ielts-listen'))?.visible ?? false).toBe(true);
+      const f = await device.frame('ielts-listen');
+      await expect(f.locator('.hl-header .van-nav-bar__title')).toHaveText(title);
+      await closeFront(device, 'ielts-listen');
+      // the closed window leaves the screen before the next one is looked for
+      await device.page.waitForFunction(() => !document.querySelector('.qv-window[data-window-id="ielts-listen"]'));
+    }
+  });
+
   test('a first visit offline says so and shows no tabs; each mode has its header; a first book with id 0 loads no sections', async ({ device }) => {
     await signedIn(device, { net: 'none' });
     let f = await openBooks(device, 0);
