@@ -43,6 +43,8 @@ async function closeFront(device: Device, id: string): Promise<void> {
   await idle(device);
   await device.inspect((i) => i.back());
   await expect.poll(async () => (await windowsWithId(device, id)).length).toBe(0);
+  // the closed window leaves the screen before the next one with its id is looked for
+  await device.page.waitForFunction((wid) => !document.querySelector(`.qv-window[data-window-id="${CSS.escape(wid)}"]`), id);
 }
 
 async function tap(device: Device, target: ReturnType<typeof row>): Promise<void> {
@@ -97,8 +99,6 @@ test.describe('Cambridge listening by book', () => {
       const f = await device.frame('ielts-listen');
       await expect(f.locator('.hl-header .van-nav-bar__title')).toHaveText(title);
       await closeFront(device, 'ielts-listen');
-      // the closed window leaves the screen before the next one is looked for
-      await device.page.waitForFunction(() => !document.querySelector('.qv-window[data-window-id="ielts-listen"]'));
     }
   });
 
