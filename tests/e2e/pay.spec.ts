@@ -58,11 +58,18 @@ const SELLERS: Seller[] = [
     id: 'correctIntroduce',
     extras: {},
     button: '#order_btn',
-    ready: (f) => expect(f.locator('.correct-packages .van-cell')).toHaveCount(3),
-    // It reads its packages and the user's rights again.
-    completed: async (device) => {
+    // The buy bar is on the packages slide.
+    ready: async (f) => {
+      await expect(f.locator('#statusLine')).toHaveText('小作文剩余1篇;大作文剩余2篇');
+      await f.locator('.van-tab', { hasText: '批改套餐' }).click();
+      await expect(f.locator('.ci-package')).toHaveCount(3);
+      await expect(f.locator('#order_btn')).toBeVisible();
+    },
+    // It reads its packages and the user's rights again: the recommended package's three Task 2 corrections are there.
+    completed: async (device, f) => {
       await expect.poll(() => requestCount(device, '/api/correct/list.jspx')).toBe(2);
       await expect.poll(() => requestCount(device, '/api/correct/check.jspx')).toBe(2);
+      await expect(f.locator('#statusLine')).toHaveText('小作文剩余1篇;大作文剩余5篇');
     },
     appleToast: '购买成功',
   },

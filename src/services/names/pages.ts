@@ -37,6 +37,9 @@ export const PAGES = {
   wordDictation: 'view/vocabulary/word-dictation',
   resultShare: 'view/vocabulary/result-share',
   correctIntroduce: 'view/writecorrect/correctIntroduce',
+  correctChoose: 'view/writecorrect/correct-choose',
+  gradingRecords: 'view/writecorrect/grading-records',
+  questionList: 'view/writecorrect/question-list',
   writeMemories: 'view/machineby/written-recall/write-memories',
   /** The model-essay list; the favourites open the detail under this window id too. */
   writingModel: 'view/machineby/writing-viewpoint/writing-model',
