@@ -66,3 +66,47 @@ export function recommendedIndex(list: readonly CorrectionPackage[], current: nu
 }
 
 export const NO_RIGHTS = '请先购买批改套餐';
+
+/** One row of `/correct/records.jspx`, or the record of `/correct/info.jspx`. */
+export interface CorrectionRecord {
+  recordId?: unknown;
+  name?: unknown;
+  createTime?: unknown;
+  correctStatus?: unknown;
+  imgUrl?: unknown;
+  userStr?: unknown;
+  email?: unknown;
+  remark?: unknown;
+  correctUrl?: unknown;
+  correctStr?: unknown;
+  correctScore?: unknown;
+}
+
+/** How a record's status shows: list icon and mark, detail tag, what the detail offers. */
+export interface StatusLook {
+  icon: 'waiting' | 'progress' | null;
+  mark: string;
+  tag: string;
+  highlighted: boolean;
+  editable: boolean;
+  teacher: boolean;
+}
+
+export function statusLook(status: unknown): StatusLook {
+  const s = typeof status === 'string' && status.trim() !== '' ? Number(status) : status;
+  if (s === 0) return { icon: 'waiting', mark: '待批改', tag: '待批改', highlighted: false, editable: true, teacher: false };
+  if (s === 1) return { icon: 'progress', mark: '批改中', tag: '批改中', highlighted: true, editable: false, teacher: false };
+  return { icon: null, mark: '', tag: '已批改', highlighted: false, editable: false, teacher: s === 2 };
+}
+
+/** The server's PDF viewer page, given the PDF's address as its `file` (encoded). */
+export const PDF_VIEWER = '/thirdparty/pdfjs/web/pdf.html?file=';
+
+export function viewerAddress(serverBase: string, correctUrl: string): string {
+  return serverBase + PDF_VIEWER + encodeURIComponent(correctUrl);
+}
+
+/** A server field as the screens show it: text or number as it came, anything else as nothing. */
+export function shownText(v: unknown): string {
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAboveZero, isZeroCount, mayStart, recommendedIndex, startButton, statusLine, type CorrectionRights } from '@/services/correction';
+import { isAboveZero, isZeroCount, mayStart, recommendedIndex, startButton, statusLine, statusLook, viewerAddress, type CorrectionRights } from '@/services/correction';
 
 describe('correction counts', () => {
   it.each([
@@ -44,5 +44,21 @@ describe('the recommended package', () => {
     ['none marked at the first load', [{}, {}], 0, 0],
   ])('%s', (_name, list, current, chosen) => {
     expect(recommendedIndex(list, current)).toBe(chosen);
+  });
+});
+
+describe('a record\'s status', () => {
+  it.each([
+    [0, '待批改', '待批改', true, false],
+    ['1', '批改中', '批改中', false, false],
+    [2, '', '已批改', false, true],
+    [3, '', '已批改', false, false],
+    [undefined, '', '已批改', false, false],
+  ])('%j: mark %j, tag %s, edit %s, teacher %s', (status, mark, tag, editable, teacher) => {
+    expect(statusLook(status)).toMatchObject({ mark, tag, editable, teacher });
+  });
+
+  it('puts even an absolute PDF address, encoded, behind the viewer', () => {
+    expect(viewerAddress('http://s', 'https://cdn/x.pdf?a=1&b=2')).toBe('http://s/thirdparty/pdfjs/web/pdf.html?file=https%3A%2F%2Fcdn%2Fx.pdf%3Fa%3D1%26b%3D2');
   });
 });

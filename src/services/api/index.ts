@@ -5,6 +5,7 @@ import { cambridge } from './cambridge';
 import { camp } from './camp';
 import { content } from './content';
 import * as core from './core';
+import { correct } from './correct';
 import { course } from './course';
 import { hearing } from './hearing';
 import { information } from './information';
@@ -41,6 +42,7 @@ export const api = assembleApi(core.settings, {
   oral,
   camp,
   recollection,
+  correct,
 });
 
 export type Api = typeof api;

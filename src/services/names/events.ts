@@ -23,6 +23,8 @@ export const EVENTS = {
   updateWrongList: 'updateWrongList',
   updateFavoriteList: 'updateFavoriteList',
   refreshCorrect: 'refreshCorrect',
+  /** The edit page tells the correction detail its new essay text {userStr}. */
+  updateUserStr: 'updateUserStr',
   showTabMask: 'showTabMask',
   showCourseIndex: 'showCourseIndex',
   forcedOut: 'forcedOut',

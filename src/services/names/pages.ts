@@ -40,6 +40,8 @@ export const PAGES = {
   correctChoose: 'view/writecorrect/correct-choose',
   gradingRecords: 'view/writecorrect/grading-records',
   questionList: 'view/writecorrect/question-list',
+  correctDetail: 'view/writecorrect/correct-detail',
+  amendWrite: 'view/writecorrect/amend-write',
   writeMemories: 'view/machineby/written-recall/write-memories',
   /** The model-essay list; the favourites open the detail under this window id too. */
   writingModel: 'view/machineby/writing-viewpoint/writing-model',
