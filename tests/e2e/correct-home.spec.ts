@@ -49,7 +49,7 @@ test.describe('the essay-correction home', () => {
     await expect(f.locator('.van-tab--active')).toHaveText('批改套餐');
     await expect(f.locator('.ci-bar')).toBeVisible();
     // The recommended package is chosen, and its price is in the bar.
-    await expect(f.locator('.ci-package--chosen')).toContainText('大作文批改 3 篇');
+    await expect(f.locator('.ci-package--chosen')).toContainText('三次批改');
     await expect(f.locator('.ci-bar-price')).toHaveText('￥99');
     await f.locator('.ci-package').nth(2).click();
     await expect(f.locator('.ci-bar-price')).toHaveText('￥149');

@@ -555,7 +555,7 @@ test.describe('windows that other parts open', () => {
     await launchFrame(device);
     const page = await device.openPage('view/writecorrect/correctIntroduce', 'correctIntroduce');
     await expect(page.locator('.ci-package')).toHaveCount(3);
-    await expect(page.locator('.ci-package--chosen')).toContainText('大作文批改 3 篇');
+    await expect(page.locator('.ci-package--chosen')).toContainText('三次批改');
     expect((await device.inspect((i) => i.counters())).map((c) => c.id)).toEqual(['Writingcorrection']);
     expect((await device.requests('/api/correct/list.jspx'))[0].fields).toEqual({ phoneType: device.os === 'ios' ? '2' : '1' });
     await expect

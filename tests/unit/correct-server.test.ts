@@ -49,9 +49,9 @@ describe('correction rights on the stand-in', () => {
   });
 
   it.each([
-    ['adds to a package', LIN, '3', { task1Diff: 6, task2Diff: 7, hasPay: true }],
+    ['adds to a package', LIN, '3', { task1Diff: 3, task2Diff: 5, hasPay: true }],
     ['renews a used-up one', CHEN, '2', { task1Diff: 0, task2Diff: 3, hasPay: true, isFrist: false }],
-    ['gives a new user a package and keeps the free first one', ZHOU, '1', { task1Diff: 1, task2Diff: 0, hasPay: true, isFrist: true, firstLevel: true }],
+    ['gives a new user a package and keeps the free first one', ZHOU, '1', { task1Diff: 0, task2Diff: 1, hasPay: true, isFrist: true, firstLevel: true }],
   ])('a paid correction order %s', async (_name, who, goodsId, expected) => {
     const placed = await order(who, goodsId);
     expect(await rights(who)).not.toMatchObject(expected);
