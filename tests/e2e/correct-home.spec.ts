@@ -84,6 +84,26 @@ test.describe('the essay-correction home', () => {
     await expect.poll(() => device.toasts()).toEqual(['请先购买批改套餐']);
   });
 
+  test('a reload overtaken by a newer one keeps the newer reply', async ({ device }) => {
+    await device.start();
+    await device.signIn(LIN);
+    // The first rights reply is held back after the server answered it with the old counts.
+    let calls = 0;
+    await device.page.route('**/api/correct/check.jspx*', async (route) => {
+      const response = await route.fetch();
+      if (++calls === 1) await new Promise((r) => setTimeout(r, 1500));
+      await route.fulfill({ response });
+    });
+    const f = await device.openPage(PAGE, ID);
+    await expect.poll(() => calls).toBe(1);
+    await device.control('/__test/correct/rights', { userId: LIN.userId, rights: { isFrist: false, firstLevel: false, hasPay: true, task1Diff: 4, task2Diff: 0 } });
+    await device.inspect((i) => i.fire('correctIntroduce', 'refreshCorrect'));
+    await expect(f.locator('#statusLine')).toHaveText('小作文剩余4篇');
+    await new Promise((r) => setTimeout(r, 1800));
+    await expect(f.locator('#statusLine')).toHaveText('小作文剩余4篇');
+    expect(calls).toBe(2);
+  });
+
   test('signed out, the start and the records open the sign-in page', async ({ device }) => {
     const f = await openHome(device, null);
     await f.locator('#startBtn').click();
