@@ -177,8 +177,8 @@ test.describe('module grid', () => {
       const countersBefore = await counters(device);
       await home.locator('.home-tile', { hasText: label }).click();
       await expect.poll(() => openedSince(device, before)).toEqual([{ id: fileOf(page), page, extras }]);
-      // each opened page shows its own title
-      await expect((await device.frame(fileOf(page))).locator('.van-nav-bar__title')).not.toBeEmpty();
+      // each opened page shows its own title (the correction home's is its banner's until it scrolls)
+      await expect((await device.frame(fileOf(page))).locator('.van-nav-bar__title, h1').filter({ hasText: /\S/ }).first()).toBeVisible();
       await expect.poll(async () => (await counters(device)).slice(countersBefore.length)).toEqual(counted);
       await closeFront(device);
     }
