@@ -202,7 +202,8 @@ function bookPage(fields: Record<string, string>, ids: number[]): unknown {
   const page = paging(fields);
   if (!page) return refuse('参数错误');
   let list = ids;
-  if (fields.wordBagId !== undefined && fields.wordBagId !== '') {
+  // a bag id of 0 or below (all bags, or a category without a bag chosen) narrows nothing
+  if (fields.wordBagId !== undefined && fields.wordBagId !== '' && Number(fields.wordBagId) > 0) {
     const bag = bagOf(fields.wordBagId);
     list = bag ? list.filter((w) => bag.words.includes(w)) : [];
   }
@@ -487,10 +488,27 @@ function progressView(p: Progress) {
   };
 }
 
+/** The books a control sets: favourites as word ids "3,1,2" (newest first), mistakes as "wordId-count,…" (in the order they went wrong). */
+function bookControl(favorites: string | undefined, mistakes: string | undefined): { favorites?: number[]; mistakes?: Map<number, number> } | string {
+  const out: { favorites?: number[]; mistakes?: Map<number, number> } = {};
+  if (favorites !== undefined) {
+    const ids = favorites === '' ? [] : favorites.split(',').map(Number);
+    if (ids.some((id) => !wordById(id))) return 'favorites must be known word ids';
+    out.favorites = ids;
+  }
+  if (mistakes !== undefined) {
+    const pairs = mistakes === '' ? [] : mistakes.split(',').map((item) => item.split('-').map(Number));
+    if (pairs.some(([id, n]) => !wordById(id) || !Number.isInteger(n) || n < 1)) return 'mistakes must be wordId-count items';
+    out.mistakes = new Map(pairs.map(([id, n]) => [id, n]));
+  }
+  return out;
+}
+
 /**
  * Test controls: `POST /__test/vocabulary {userId, reviewDue}` makes exactly `reviewDue` of the
  * user's words due today (the first words of the catalogue that are not out of the schedule),
- * `{userId, currentWordBag}` sets the bag studied last (0: none); `GET /__test/vocabulary?userId=`
+ * `{userId, currentWordBag}` sets the bag studied last (0: none), `{userId, favorites: "3,1,2",
+ * mistakes: "17-2,18-3"}` replaces the user's books; `GET /__test/vocabulary?userId=`
  * reads the user's progress.
  */
 export const testControls = {
@@ -507,6 +525,12 @@ export const testControls = {
         for (const id of open.slice(0, n)) p.schedule.set(id, { step: p.schedule.get(id)?.step ?? 0, due: today(), answered: '', dropped: false });
       }
       if (fields.currentWordBag !== undefined) p.currentWordBag = Number(fields.currentWordBag) || 0;
+      if (fields.favorites !== undefined || fields.mistakes !== undefined) {
+        const book = bookControl(fields.favorites, fields.mistakes);
+        if (typeof book === 'string') return withStatus(400, { ok: false, message: book });
+        if (book.favorites) p.favorites = book.favorites;
+        if (book.mistakes) p.mistakes = book.mistakes;
+      }
       return { ok: true, reviewNum: dueWords(p).length };
     });
     router.get('/__test/vocabulary', ({ fields }) => progressView(progressOf(fields.userId ?? '')));

@@ -47,9 +47,11 @@ export function onLeave(leave: () => void, options: { swipe?: boolean } = {}): v
  * mark-all-read). On the back key (and the page's own back) `send(done)` runs: when it sends the
  * write it returns true and calls `done` once the write has answered or failed; the window hides at
  * once and closes then. When it sends nothing it returns false and the window closes at once.
- * Back keys while the write is out do nothing. Call it once the runtime is ready.
+ * Back keys while the write is out do nothing. With `swipe`, the iOS swipe leaves the same way:
+ * the window hides by its style and closes once the write is over (at once when there is none).
+ * Call it once the runtime is ready.
  */
-export function onLeaveWriting(send: (done: () => void) => boolean): void {
+export function onLeaveWriting(send: (done: () => void) => boolean, options: { swipe?: boolean } = {}): void {
   const self = platform.windows.current();
   let leaving = false;
   platform.windows.onBack(() => {
@@ -62,6 +64,14 @@ export function onLeaveWriting(send: (done: () => void) => boolean): void {
     });
     if (!sent) self.close('auto');
     else if (!written) self.hide('auto');
+  });
+  if (!options.swipe) return;
+  platform.windows.on(RUNTIME_EVENTS.popGesture, () => {
+    if (leaving) return;
+    leaving = true;
+    // the gesture hides the window after its listeners: close only after that
+    const close = () => setTimeout(() => self.close('none'), 0);
+    if (!send(close)) close();
   });
 }
 

@@ -55,8 +55,11 @@ export interface PagedList<T> {
   cursor: PageCursor;
   /** Loads the cursor's page now (the page's first load). */
   load(): void;
-  /** From the first page again, now, without a spinner (a list told to reload by another window). */
-  reload(): void;
+  /**
+   * From the first page again, now, without a spinner (a list told to reload by another window).
+   * `keepFinished` leaves the no-more-data mark as it is, for lists where only a pull-down clears it.
+   */
+  reload(options?: { keepFinished?: boolean }): void;
   /**
    * The rows shown asked for again, now, without a spinner (after a write changed them): in the
    * growing window the same `count` from the top; with offsets, the first page.
@@ -225,10 +228,10 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     showFinished,
     cursor,
     load: () => send('load'),
-    reload: () => {
+    reload: (options = {}) => {
       dropPendingMore();
       toFirstPage();
-      finished.value = false;
+      if (!options.keepFinished) finished.value = false;
       resetting = true;
       send('load');
     },

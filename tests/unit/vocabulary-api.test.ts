@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { openSession } from '../../server/routes/user';
 import { api, isMember, vocabularyRequests } from '../../src/services/api';
 import { addLearnedWord, addWordResult } from '../../src/services/wordResults';
@@ -119,6 +119,56 @@ describe('vocabulary members of api', () => {
     [{ isVip: 'true', overVip: false }, false],
   ])('membership of %j is %s', (state, member) => {
     expect(isMember(state)).toBe(member);
+  });
+});
+
+describe('dictation reports and review pages', () => {
+  const progress = async () => (await (await fetch(server.base + '/__test/vocabulary?userId=' + LIN.userId)).json()) as { mistakes: Record<string, number> };
+
+  it.each([
+    ['a time-out', 'timeout', {}],
+    ['an HTTP error', 'http', { status: 502 }],
+    ['a dropped connection', 'drop', {}],
+  ])('a signed report and %s: "网络错误", nothing counted; sent again with its nonce it counts once', async (_name, kind, more) => {
+    signedIn();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const path = '/api/wordMistake/batch.jspx';
+    const before = (await progress()).mistakes;
+    const { settings } = await import('../../src/services/api/transport');
+    const usual = settings.timeout;
+    if (kind === 'timeout') settings.timeout = 300;
+    onTestFinished(() => void (settings.timeout = usual));
+    await server.fault(path, kind, { ...more, times: 1 });
+    const failures: string[] = [];
+    const first = await run(path, (cb) => vocabularyRequests.reportDictation('17-0,18-1', 'dictation-1', cb, (f) => failures.push(f.kind)));
+    expect(first.replies).toEqual([]);
+    await vi.waitFor(() => expect(failures).toHaveLength(1));
+    expect(dev.toasts).toEqual(['网络错误']);
+    if (kind !== 'timeout') expect((await progress()).mistakes).toEqual(before);
+    for (let i = 0; i < 2; i++) {
+      const again = await run(path, (cb) => vocabularyRequests.reportDictation('17-0,18-1', 'dictation-1', cb));
+      expect(again.replies).toEqual([expect.objectContaining({ message: 'success' })]);
+    }
+    const sent = await server.requests(path);
+    expect(sent.at(-1)!.pairs.map(([n]) => n)).toEqual(['appId', 'userId', 'siteId', 'wordIds', 'nonce_str', 'sign']);
+    expect((await progress()).mistakes).toEqual({ ...before, 17: before[17] + 1 });
+  });
+
+  it('a review page that fails is told to the deck alone, without the "网络错误" toast', async () => {
+    signedIn();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await server.fault('/api/word/reviewList.jspx', 'drop', { times: 1 });
+    const failed: string[] = [];
+    vocabularyRequests.reviewPage(0, 10, () => failed.push('answered'), (f) => failed.push(f.kind));
+    await vi.waitFor(() => expect(failed).toEqual(['error']));
+    expect(dev.toasts).toEqual([]);
+    expect(dev.waiting.opened).toBe(0);
+    const pages: unknown[] = [];
+    vocabularyRequests.reviewPage(0, 10, (p) => pages.push(p), () => pages.push('failed'));
+    await vi.waitFor(() => expect(pages).toHaveLength(1));
+    expect(pages[0]).toMatchObject({ totalNum: expect.any(Number), words: expect.any(Array) });
+    const [sent] = (await server.requests('/api/word/reviewList.jspx')).slice(-1);
+    expect(sent.pairs).toEqual([['userId', '1001'], ['siteId', '1'], ['first', '0'], ['count', '10']]);
   });
 });
 

@@ -315,6 +315,25 @@ describe('vocabulary progress and the review schedule', () => {
     expect(await list('/api/wordMistake/list.jspx', { wrongTimes: '1' })).toEqual([2, 18]);
   });
 
+  it('a bag id of 0 or below narrows nothing: -2 with a category lists that category\'s words, an unknown bag none', async () => {
+    const key = lin();
+    const list = async (extra: Fields) =>
+      (await get('/api/wordFavorite/list.jspx', { first: '0', count: '20', userId: LIN.userId, siteId: '1', disabled: '0', ...extra }, key)).json().map((w: Word) => w.wordId);
+    // words 1, 4, 7 are in bags of every category; 41 only in 2201 (category 110)
+    await control({ userId: LIN.userId, favorites: '41,1,4,7' });
+    expect(await list({ wordBagId: '-2', cIds: '120' })).toEqual([1, 4, 7]);
+    expect(await list({ wordBagId: '-1', cIds: '110' })).toEqual([41, 1, 4, 7]);
+    expect(await list({ wordBagId: '0' })).toEqual([41, 1, 4, 7]);
+    expect(await list({ wordBagId: '9999' })).toEqual([]);
+  });
+
+  it('the test control replaces the books, and refuses unknown words', async () => {
+    expect((await control({ userId: LIN.userId, favorites: '3,2', mistakes: '9-1,5-4' })).json()).toMatchObject({ ok: true });
+    expect(await progress()).toMatchObject({ favorites: [3, 2], mistakes: { 9: 1, 5: 4 } });
+    expect((await control({ userId: LIN.userId, mistakes: '99999-1' })).statusCode).toBe(400);
+    expect((await control({ userId: LIN.userId, mistakes: '9-0' })).statusCode).toBe(400);
+  });
+
   it('the test control sets the review count and the bag studied last', async () => {
     expect((await control({ userId: LIN.userId, reviewDue: 5 })).json()).toEqual({ ok: true, reviewNum: 5 });
     await control({ userId: LIN.userId, currentWordBag: 0 });

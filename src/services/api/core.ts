@@ -4,13 +4,13 @@ import { request, settings, type Failure, type Reply, type ReplyCallback, type R
 
 export * from './transport';
 
-/** GET, fields in the query, no waiting dialog. */
-export function getRequest(requestUrl: string, requestData: RequestData, callback: ReplyCallback): void {
-  request({ method: 'GET', url: requestUrl, data: requestData, onSuccess: callback });
-}
-
 /** Hears of a failure after the layer has reported it; for callers that must know the request is over. */
 export type FailureCallback = (failure: Failure) => void;
+
+/** GET, fields in the query, no waiting dialog. */
+export function getRequest(requestUrl: string, requestData: RequestData, callback: ReplyCallback, failed?: FailureCallback): void {
+  request({ method: 'GET', url: requestUrl, data: requestData, onSuccess: callback, onFailure: failed });
+}
 
 /** POST inside the native waiting dialog, closed after the callback or the failure. */
 export function postRequest(requestUrl: string, requestData: RequestData, callback: ReplyCallback, failed?: FailureCallback): void {

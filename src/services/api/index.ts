@@ -87,5 +87,7 @@ export {
   type WordRange,
   type WordRangeReply,
   type WordRecord,
+  type ReviewPage,
+  type WordBook,
 } from './vocabulary';
 export { COMMENT_TYPES, type CommentType, type ExamCityNode, type ExamProvinceNode, type ExamSiteNode, type OralRecollection, type RecollectionComment } from './recollection';

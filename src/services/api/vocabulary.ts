@@ -1,6 +1,6 @@
 import { isRecord } from '../reply';
 import { storedUserId } from '../stored';
-import { decipherResult, getRequest, type FailureCallback, postRequest, postRequestHideWaiting, settings, type Reply, type ReplyCallback } from './core';
+import { decipherResult, getRequest, type FailureCallback, postRequest, postRequestHideWaiting, request, settings, signedFields, type Reply, type ReplyCallback, type RequestData } from './core';
 
 /*
  * The vocabulary trainer's server interface: the members of `api` with their waiting modes, the
@@ -86,9 +86,9 @@ export const vocabulary = {
   cancelWordFavorite(wordId: number | string, callback: ReplyCallback): void {
     postRequestHideWaiting('/wordFavorite/update.jspx', { userId: storedUserId(), siteId: 1, wordId }, callback);
   },
-  /** Words seen in the word detail. */
-  batchWords(results: string, wordBagId: number | string, callback: ReplyCallback): void {
-    postRequest('/word/batchWords.jspx', { userId: storedUserId(), siteId: 1, results, wordBagId, type: 0 }, callback);
+  /** Words seen in the word detail. `failed` hears of a failure after "网络错误" was shown. */
+  batchWords(results: string, wordBagId: number | string, callback: ReplyCallback, failed?: FailureCallback): void {
+    postRequest('/word/batchWords.jspx', { userId: storedUserId(), siteId: 1, results, wordBagId, type: 0 }, callback, failed);
   },
   /**
    * A listen-and-spell test's answers. `nonce_str` names this one report: the same report sent
@@ -102,9 +102,9 @@ export const vocabulary = {
   getshareInfo(callback: ReplyCallback): void {
     postRequest('/wordBag/shareImg.jspx', { userId: storedUserId(), siteId: 1 }, callback);
   },
-  /** A batch of review answers. */
-  submitBatchWords(result: string, callback: ReplyCallback): void {
-    postRequestHideWaiting('/word/batchWords.jspx', { userId: storedUserId(), siteId: 1, results: result }, callback);
+  /** A batch of review answers. `failed` hears of a failure after "网络错误" was shown. */
+  submitBatchWords(result: string, callback: ReplyCallback, failed?: FailureCallback): void {
+    postRequestHideWaiting('/word/batchWords.jspx', { userId: storedUserId(), siteId: 1, results: result }, callback, failed);
   },
 };
 
@@ -171,11 +171,90 @@ export const vocabularyRequests = {
   audioPaths(wordBagId: number | string, callback: (list: WordAudioPath[] | null) => void): void {
     getRequest('/word/paths.jspx', { appId: settings.globalData.appId, wordBagId }, (reply) => callback(audioPathsOf(reply)));
   },
+  /**
+   * Adds (`add`) or removes a favourite inside the waiting dialog; accepted when `status` is
+   * "true". `ended` runs once the request is over, answered or not.
+   */
+  setFavorite(wordId: number, add: boolean, callback: ReplyCallback, ended?: () => void): void {
+    const path = add ? '/wordFavorite/save.jspx' : '/wordFavorite/update.jspx';
+    postRequest(path, { userId: storedUserId(), siteId: 1, wordId }, (reply) => {
+      try {
+        callback(reply);
+      } finally {
+        ended?.();
+      }
+    }, () => ended?.());
+  },
+  /** The categories and their bags, for the word books' filter. */
+  bagTree(callback: (tree: BagTreeNode[] | null) => void): void {
+    getRequest('/wordBag/bags.jspx', {}, (reply) => callback(listOf(reply, bagTreeNodeOf)));
+  },
+  /**
+   * A page of one of the word books (the fields as the caller orders them). Null for a reply that
+   * is no list; `failed` hears of a transport failure after "网络错误" was shown.
+   */
+  bookWords(book: WordBook, fields: RequestData, callback: (list: WordRecord[] | null) => void, failed?: FailureCallback): void {
+    getRequest(BOOK_PATHS[book].list, fields, (reply) => callback(listOf(reply, wordRecordOf)), failed);
+  },
+  /** Takes a word out of a book, inside the waiting dialog; accepted when `message` is "success". */
+  removeBookWord(book: WordBook, wordId: number, callback: ReplyCallback, failed?: FailureCallback): void {
+    postRequest(BOOK_PATHS[book].remove, { userId: storedUserId(), siteId: 1, wordId }, callback, failed);
+  },
+  /**
+   * A page of today's review, without a waiting dialog and without the "网络错误" toast: the deck
+   * tells of a failure itself. Null for a reply that is no review page (a refusal, no JSON).
+   */
+  reviewPage(first: number, count: number, callback: (page: ReviewPage | null) => void, failed: FailureCallback): void {
+    request({
+      method: 'POST',
+      url: '/word/reviewList.jspx',
+      data: { userId: storedUserId(), siteId: 1, first, count },
+      onSuccess: (reply) => callback(reviewPageOf(reply)),
+      onFailure: failed,
+      report: () => undefined,
+    });
+  },
+  /**
+   * A dictation's answers, signed, inside the waiting dialog. The same report sent again after a
+   * failure carries the same `nonce`, so the server counts it once.
+   */
+  reportDictation(wordIds: string, nonce: string, callback: ReplyCallback, failed?: FailureCallback): void {
+    const fields = signedFields([['appId'], ['userId', storedUserId()], ['siteId', 1], ['wordIds', wordIds], ['nonce_str', nonce]]);
+    postRequest('/wordMistake/batch.jspx', fields, callback, failed);
+  },
   /** The bags of a category or child category, inside the waiting dialog. */
   bags(catagoryIds: number | string, callback: (list: WordBagRecord[] | null) => void): void {
     postRequest('/wordBag/list.jspx', { userId: storedUserId(), siteId: 1, catagoryIds }, (reply) => callback(listOf(reply, wordBagOf)));
   },
 };
+
+/** The two word books: the words answered wrong, and the favourites. */
+export type WordBook = 'wrong' | 'favorite';
+
+const BOOK_PATHS: Record<WordBook, { list: string; remove: string }> = {
+  wrong: { list: '/wordMistake/list.jspx', remove: '/wordMistake/update.jspx' },
+  favorite: { list: '/wordFavorite/list.jspx', remove: '/wordFavorite/update.jspx' },
+};
+
+export interface ReviewPage {
+  totalNum: number;
+  words: WordRecord[];
+}
+
+/** A review page; a reply without a `words` list (or a refusal) is none. */
+export function reviewPageOf(reply: Reply): ReviewPage | null {
+  if (!isRecord(reply) || reply.status === 'false') return null;
+  const words = Array.isArray(reply.words) ? reply.words.map(wordRecordOf).filter((w): w is WordRecord => w !== null) : [];
+  const total = Number(reply.totalNum);
+  return { totalNum: Number.isFinite(total) && total >= 0 ? total : 0, words };
+}
+
+export function bagTreeNodeOf(value: unknown): BagTreeNode | null {
+  if (!isRecord(value) || !Number.isFinite(Number(value.id))) return null;
+  const node: BagTreeNode = { text: text(value.text), id: Number(value.id) };
+  if (Array.isArray(value.children)) node.children = value.children.map(bagTreeNodeOf).filter((n): n is BagTreeNode => n !== null);
+  return node;
+}
 
 /** A membership: `isVip` true and `overVip` false; no reply yet counts as none. */
 export function isMember(state: Record<string, unknown> | null | undefined): boolean {

@@ -37,6 +37,8 @@ export const KEYS = {
   activityCloseTime: 'ACTIVITY_CLOSETIME',
   /** "true" once the listening hint of the spelling pages was dismissed. */
   isGuidance: 'isGuidance',
+  /** "false" once the review deck's first-use hint was dismissed. */
+  isShowOverlay: 'is_showOverlay',
 } as const;
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS];
