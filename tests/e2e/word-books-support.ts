@@ -66,3 +66,21 @@ export function localName(serverPath: string): string {
   const ext = serverPath.slice(serverPath.lastIndexOf('.') + 1).toLowerCase();
   return '_downloads/vocabulary/' + hash + '.' + ext;
 }
+
+/** The page object of the spelling screens, as far as the tests read it. */
+export type SpellPage = { wordInfo: { word: { name: string; wordId: number }; exerciseWordsArry: { wordId: number }[]; result: string; successCount: number } };
+export const current = (f: Frame) => f.evaluate(() => (window as unknown as SpellPage).wordInfo.word.name);
+
+/** Types the letters of `text` into the field as a user does. */
+export async function type(f: Frame, text: string): Promise<void> {
+  await f.locator('.sp-answer').click();
+  await f.locator('.sp-field').pressSequentially(text);
+}
+
+/** Answers the current word: right with its letters, wrong with "x". */
+export async function answerWord(f: Frame, right: boolean): Promise<void> {
+  const name = (await current(f)).trim().replace(/\s+/g, '');
+  await type(f, right ? name : 'x');
+  await f.locator('.sp-check').click();
+  await expect(f.locator('.sp-check')).toHaveText('NEXT');
+}

@@ -3,13 +3,12 @@ import { expect, test, type Device } from './fixtures';
 import { LIN } from '../support/accounts';
 import { back, settled } from './orders-support';
 import { answer } from './reading-support';
+import { answerWord, current, type, type SpellPage as Page } from './word-books-support';
 import fixture from '../../server/fixtures/vocabulary.json' with { type: 'json' };
 
 const BATCH = '/api/word/batchWords.jspx';
 const record = (id: number, patch: Record<string, unknown> = {}) => ({ ...fixture.words.find((w) => w.wordId === id)!, isFavorite: false, isLearn: false, ...patch });
 
-type Page = { wordInfo: { word: { name: string; wordId: number }; exerciseWordsArry: { wordId: number }[]; result: string; successCount: number } };
-const current = (f: Frame) => f.evaluate(() => (window as unknown as Page).wordInfo.word.name);
 const windowsOf = (device: Device, id: string) => device.inspect((i, w) => i.windows().filter((x) => x.id === w).length, id);
 const progress = async (device: Device) => (await (await device.page.request.get(device.base + '/__test/vocabulary?userId=' + LIN.userId)).json()) as { mistakes: Record<string, number>; tested: Record<string, number> };
 
@@ -26,20 +25,6 @@ async function openTest(device: Device, words: ReturnType<typeof record>[], opts
   const f = await device.openPage('view/vocabulary/word-exercise', 'word-exercise', { wordBagId: 2001, thisWordArry: words });
   await expect(f.locator('.sp-count')).toHaveText(`1/${words.length}`);
   return f;
-}
-
-/** Types the letters of `text` into the field as a user does. */
-async function type(f: Frame, text: string): Promise<void> {
-  await f.locator('.sp-answer').click();
-  await f.locator('.sp-field').pressSequentially(text);
-}
-
-/** Answers the current word: right with its letters, wrong with "x". */
-async function answerWord(f: Frame, right: boolean): Promise<void> {
-  const name = (await current(f)).trim().replace(/\s+/g, '');
-  await type(f, right ? name : 'x');
-  await f.locator('.sp-check').click();
-  await expect(f.locator('.sp-check')).toHaveText('NEXT');
 }
 
 const boxes = (f: Frame) => f.locator('.sp-answer > span:not(.sp-mark)').evaluateAll((list) => list.map((s) => (s.classList.contains('sp-gap') ? ' ' : 'x')).join(''));
