@@ -46,9 +46,10 @@ export async function shot(device: Device, name: string): Promise<void> {
 /** The rows a book shows, by word id. */
 export const rowIds = (f: Frame) => f.locator('.wb-row').evaluateAll((list) => list.map((r) => Number(r.getAttribute('data-word'))));
 
-/** Waits until no window of this id is left (its frame slid out). */
+/** Waits until no window of this id is left and its frame has slid out. */
 export async function gone(device: Device, id: string): Promise<void> {
   await expect.poll(async () => (await windowsOf(device, id)).length).toBe(0);
+  await expect(device.page.locator(`.qv-window[data-window-id="${id}"]`)).toHaveCount(0);
 }
 
 /** The pronunciations a window played, each as the server path it came from (its local copy's name read back). */
