@@ -51,10 +51,10 @@ test.describe('word detail', () => {
     await expect(f.locator('.wd-prev')).toBeDisabled();
     await expect(f.locator('.wd-next')).toBeEnabled();
     await expect(f.locator('.wd-name')).toHaveText(words[0].name.trim());
-    await expect(f.locator('.wd-sentences h4')).toHaveText('例句');
+    await expect(f.locator('.wm-sentences h4')).toHaveText('例句');
     await f.locator('.wd-next').click();
     await expect(f.locator('.wd-name')).toHaveText(words[1].name.trim());
-    await expect(f.locator('.wd-sentences')).toHaveCount(0);
+    await expect(f.locator('.wm-sentences')).toHaveCount(0);
     await expect(f.locator('h4')).toHaveText(['释义']);
     await expect(f.locator('.wd-next')).toBeDisabled();
     await f.locator('.wd-next').click({ force: true });

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { onLeave, openPage } from '../../src/composables/navigation';
+import { onLeave, onLeaveWriting, openPage } from '../../src/composables/navigation';
 import { setPlatform } from '../../src/platform';
 import { EVENTS, KEYS, NOT_BUILT_YET, PAGES, type PageName } from '../../src/services/names';
 import { useDevice } from '../support/stand-in';
@@ -108,5 +108,52 @@ describe('onLeave', () => {
     expect(log).toEqual([]);
     win.back();
     expect(log).toEqual(['leave while open']);
+  });
+});
+
+describe('onLeaveWriting', () => {
+  afterEach(() => setPlatform(null));
+
+  /** A window whose leave sends a write when `sends`; `finish()` answers it. */
+  function page(opts: { swipe?: boolean; sends: boolean }) {
+    const dev = useDevice('index', { os: 'iOS' });
+    dev.platformFor('index').windows.open('view/x', 'x', { style: { popGesture: 'hide' } });
+    setPlatform(dev.platformFor('x'));
+    let finish = () => undefined as void;
+    let sent = 0;
+    onLeaveWriting((done) => {
+      sent += 1;
+      finish = done;
+      return opts.sends;
+    }, opts.swipe ? { swipe: true } : {});
+    return { dev, win: dev.platformFor('x').windows, finish: () => finish(), sent: () => sent };
+  }
+
+  it.each([
+    ['the back key', false],
+    ['the swipe', true],
+  ])('%s with a write: hidden at once, closed only once it is over; a second back sends nothing', async (_how, swipe) => {
+    const { dev, win, finish, sent } = page({ swipe, sends: true });
+    if (swipe) dev.swipeBack('x');
+    else win.back();
+    expect(dev.byId('x')).toMatchObject({ visible: false, closed: false });
+    win.back();
+    expect(sent()).toBe(1);
+    finish();
+    await vi.waitFor(() => expect(dev.byId('x')).toBeNull());
+  });
+
+  it('a swipe with nothing to write closes the window', async () => {
+    const { dev, sent } = page({ swipe: true, sends: false });
+    dev.swipeBack('x');
+    expect(sent()).toBe(1);
+    await vi.waitFor(() => expect(dev.byId('x')).toBeNull());
+  });
+
+  it('without `swipe` the gesture only hides, as its style says, and sends nothing', () => {
+    const { dev, sent } = page({ sends: true });
+    dev.swipeBack('x');
+    expect(sent()).toBe(0);
+    expect(dev.byId('x')).toMatchObject({ visible: false, closed: false });
   });
 });

@@ -90,6 +90,38 @@ describe('offset paging', () => {
     expect(paged.finished.value).toBe(true);
   });
 
+  it.each([
+    [{}, false, 2],
+    [{ keepFinished: true }, true, 0],
+  ])('a reload %j after the end: finished %s, pull-ups asking %i more', (options, stays, more) => {
+    const { server, paged } = list('offset', 20);
+    paged.load();
+    server.answer('offset');
+    paged.onLoad();
+    vi.advanceTimersByTime(1000);
+    server.answer('offset');
+    paged.onLoad();
+    vi.advanceTimersByTime(1000);
+    server.answer('offset');
+    expect(paged.finished.value).toBe(true);
+    paged.reload(options);
+    server.answer('offset');
+    expect(paged.rows.value).toHaveLength(10);
+    expect(paged.finished.value).toBe(stays);
+    const asked = server.asked.length;
+    for (let i = 0; i < 2; i++) {
+      paged.onLoad();
+      vi.advanceTimersByTime(1000);
+      if (server.waiting()) server.answer('offset');
+    }
+    expect(server.asked.length - asked).toBe(more);
+    // a pull-down clears the mark in any case
+    paged.onRefresh();
+    vi.advanceTimersByTime(1000);
+    server.answer('offset');
+    expect(paged.finished.value).toBe(false);
+  });
+
   it('pull-down waits 1000 ms, goes back to the first page, replaces the rows and lets the pull-up go on', () => {
     const { server, paged } = list('offset', 12);
     paged.load();
