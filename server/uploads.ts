@@ -10,13 +10,14 @@ import { defineState, storeFolder } from './state';
  */
 
 /** Pictures the server takes, by the bytes they begin with (the sender's media type is not trusted). */
-export type PictureType = 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp';
+export type PictureType = 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp' | 'image/bmp';
 
 const EXTENSIONS: Record<PictureType, string> = {
   'image/jpeg': 'jpg',
   'image/png': 'png',
   'image/gif': 'gif',
   'image/webp': 'webp',
+  'image/bmp': 'bmp',
 };
 
 /** The picture type of the bytes, or null when they are no picture the server takes. */
@@ -29,7 +30,7 @@ export function pictureType(data: Uint8Array): PictureType | null {
   return null;
 }
 
-export type UploadKind = 'avatar' | 'img' | 'poster';
+export type UploadKind = 'avatar' | 'img' | 'poster' | 'correct';
 
 export interface StoredUpload {
   /** The path it is served at, which the app is given: "/upload/img/3f…a1.png". */

@@ -1,5 +1,6 @@
 import { checkSignature, envelope, refuse, sessionUserOf, wholeNumber, withStatus, type Envelope, type Router } from '../http';
 import { defineState, loadFixture } from '../state';
+import { bankTask, kindOf } from './correct-bank';
 import { onOrderPaid, type OrderRecord } from './order';
 
 interface CorrectPackage {
@@ -16,13 +17,6 @@ interface CorrectPackage {
 
 /** A user's rights; any field but the user id may be missing (a test can make it so). */
 type Rights = { userId: string } & Record<string, unknown>;
-
-interface CorrectTask {
-  id: number;
-  name: string;
-  /** 1 Task 1, 2 Task 2. */
-  type: 1 | 2;
-}
 
 export interface CorrectRecord {
   recordId: number;
@@ -45,7 +39,6 @@ interface CorrectFixture {
   packages: CorrectPackage[];
   rights: Rights[];
   newUser: Record<string, unknown>;
-  tasks: CorrectTask[];
   records: CorrectRecord[];
   /** Answers of signed writes by user and nonce: a request sent again gets the first answer. */
   answered?: Record<string, Envelope<null>>;
@@ -166,15 +159,16 @@ export function register(router: Router): void {
       if (userId === '') return refuse('请先登录');
       return once(userId, fields.nonce_str ?? '', () => {
         const s = correct();
-        const task = s.tasks.find((t) => String(t.id) === fields.questionId);
-        if (!task) return refuse('题目不存在');
+        const task = bankTask(fields.questionId);
+        const kind = task ? kindOf(task) : null;
+        if (!task || kind === null) return refuse('题目不存在');
         if ((fields.userStr ?? '').trim() === '') return refuse('请填写作文内容');
         if ((fields.email ?? '') === '') return refuse('请填写邮箱');
-        if (!spend(userId, task.type)) return refuse(NO_RIGHT);
+        if (!spend(userId, kind)) return refuse(NO_RIGHT);
         s.records.push({
           recordId: Math.max(7000, ...s.records.map((r) => r.recordId)) + 1,
           userId,
-          questionId: task.id,
+          questionId: task.questionId,
           name: fields.title ?? task.name,
           createTime: now(),
           correctStatus: 0,

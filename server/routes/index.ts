@@ -2,6 +2,7 @@ import type { Router } from '../http';
 import * as oauthSandbox from '../sandbox/oauth';
 import * as paySandbox from '../sandbox/pay';
 import * as shareSandbox from '../sandbox/share';
+import * as ocrSandbox from '../sandbox/ocr';
 import * as scoringSandbox from '../sandbox/scoring';
 import * as account from './account';
 import * as address from './address';
@@ -14,6 +15,7 @@ import * as category from './category';
 import * as comment from './comment';
 import * as content from './content';
 import * as correct from './correct';
+import * as correctBank from './correct-bank';
 import * as course from './course';
 import * as courseColumn from './course-column';
 import * as examPlan from './exam-plan';
@@ -46,10 +48,10 @@ interface Area {
 }
 
 /** Every server area; a new area adds its module here. */
-const areas: Area[] = [user, account, camp, version, examPlan, member, content, comment, correct, order, media, memberList, address, orderList, hearing, message, card, category, hearingList, course, favorite, exercise, readingList, campTask, profile, upload, vocabulary, invite, posters, cambridge, oral, courseColumn, sysConfig, oralRecollection, writtenRecall, modelEssays];
+const areas: Area[] = [user, account, camp, version, examPlan, member, content, comment, correct, correctBank, order, media, memberList, address, orderList, hearing, message, card, category, hearingList, course, favorite, exercise, readingList, campTask, profile, upload, vocabulary, invite, posters, cambridge, oral, courseColumn, sysConfig, oralRecollection, writtenRecall, modelEssays];
 
 /** The outside providers' sandbox, under /__sandbox/: always on, since `npm start` pays and signs in through it. */
-const sandboxes: Area[] = [paySandbox, oauthSandbox, shareSandbox, scoringSandbox];
+const sandboxes: Area[] = [paySandbox, oauthSandbox, shareSandbox, scoringSandbox, ocrSandbox];
 
 /** Areas that exist only for tests. */
 const testAreas: Area[] = [testEcho, paySandbox.testControls, shareSandbox.testControls, user.testControls, account.testControls, camp.testControls, version.testControls, order.testControls, media.testControls, member.testControls, memberList.testControls, orderList.testControls, hearing.testControls, message.testControls, hearingList.testControls, course.testControls, content.testControls, exercise.testControls, readingList.testControls, campTask.testControls, upload.testControls, profile.testControls, vocabulary.testControls, card.testControls, invite.testControls, posters.testControls, cambridge.testControls, oral.testControls, oralRecollection.testControls, correct.testControls];

@@ -1,5 +1,6 @@
 import { isFileError } from '../platform/files';
-import { imageError, planCompression, scaledSize, type CompressPlan, type CompressResult, type ImageError, type ImageTools } from '../platform/imageTools';
+import { parsePath } from '../platform/files';
+import { imageError, pictureMediaType, planCompression, scaledSize, toBase64, type CompressPlan, type CompressResult, type ImageError, type ImageTools } from '../platform/imageTools';
 import type { Files } from '../platform/files';
 import { hostFiles } from './files';
 import type { HostService } from './registry';
@@ -10,6 +11,8 @@ import type { HostService } from './registry';
  * a drawn stand-in picture in the unit-test fake).
  */
 export interface PictureCodec {
+  /** Resolves once the blob is decoded into a bitmap; rejects when it is no picture. */
+  decode(blob: Blob): Promise<void>;
   /** Decodes the blob and encodes it at `width` × `height`; rejects when it is no picture. */
   reencode(blob: Blob, plan: CompressPlan, size: (w: number, h: number) => { width: number; height: number }): Promise<{ data: Blob; width: number; height: number }>;
 }
@@ -57,12 +60,36 @@ export function imageToolsOf(
         answer(() => success(result));
       })();
     },
+    bitmapDataURL: (src, success, error) => {
+      const fail = (e: ImageError) => setTimeout(() => answer(() => error(e)), 0);
+      const path = parsePath(String(src ?? ''));
+      if (!path || path.folder) return fail(imageError('source', String(src)));
+      void (async () => {
+        let blob: Blob;
+        try {
+          blob = await readFile(path.segments.join('/'));
+        } catch (err) {
+          return fail(imageError('source', isFileError(err) ? err.message : String(err)));
+        }
+        const bytes = new Uint8Array(await blob.arrayBuffer());
+        const type = pictureMediaType(bytes);
+        try {
+          if (type === null) throw new Error('unknown format');
+          await codec.decode(blob);
+        } catch (err) {
+          return fail(imageError('decode', String((err as Error)?.message ?? err)));
+        }
+        const dataURL = 'data:' + type + ';base64,' + toBase64(bytes);
+        answer(() => success(dataURL));
+      })();
+    },
   };
 }
 
 /** The device's codec: the browser decodes the picture and a canvas draws and encodes it. */
 export function canvasCodec(win: Window & typeof globalThis): PictureCodec {
   return {
+    decode: async (blob) => (await win.createImageBitmap(blob)).close(),
     reencode: async (blob, plan, size) => {
       const bitmap = await win.createImageBitmap(blob);
       try {

@@ -1,6 +1,7 @@
 import { CAMERA_FOLDER, GALLERY_FOLDER, type Camera, type CaptureOptions, type Gallery, type PickerError, type PickOptions } from '../platform/camera';
 import type { Files } from '../platform/files';
 import { PNG_SIGNATURE, pngFile } from '../services/png';
+import { bmpFile, gifFile, jpegFile } from './pictureFiles';
 import { parseOutcome } from './sandbox';
 
 /**
@@ -20,8 +21,10 @@ export interface PictureSpec {
   name: string;
   width: number;
   height: number;
-  /** The file's exact size in bytes, reached with a padding chunk; its natural size when absent. */
+  /** The file's exact size in bytes, reached with padding (PNG, JPEG); its natural size when absent. */
   bytes?: number;
+  /** The file's format; PNG when absent. */
+  format?: 'png' | 'jpeg' | 'bmp' | 'gif';
   paint: Paint;
 }
 
@@ -71,6 +74,31 @@ function desk(): Paint {
   };
 }
 
+/** A handwritten essay on ruled paper: lines of ink strokes broken into words. */
+function essay(ink: Rgb): Paint {
+  return (u, v) => {
+    if (u < 0.06) return [250, 236, 236];
+    const row = (v - 0.08) * 18;
+    const line = Math.floor(row);
+    const t = row - line;
+    if (row < 0 || line > 15) return [252, 250, 244];
+    if (t > 0.94) return [176, 190, 222];
+    const end = 0.92 - (line % 4) * 0.12;
+    const inWord = Math.floor(u * 28 + line * 7) % 6 !== 0;
+    if (t > 0.4 && t < 0.84 && u > 0.09 && u < end && inWord && Math.abs(Math.sin(u * 230 + line * 1.7 + t * 3)) < 0.38) return ink;
+    return [252, 250, 244];
+  };
+}
+
+/** The essay photos: every format the entry takes and two it refuses, sizes at the 2 MiB mark. */
+export const ESSAY_PICTURES: readonly PictureSpec[] = [
+  { id: '作文/essay.png', album: '作文', name: 'essay.png', width: 900, height: 1200, paint: essay([40, 40, 90]) },
+  { id: '作文/essay-2m.png', album: '作文', name: 'essay-2m.png', width: 1200, height: 1600, bytes: 2_097_152, paint: essay([30, 30, 30]) },
+  { id: '作文/essay-big.jpg', album: '作文', name: 'essay-big.jpg', width: 1600, height: 1200, bytes: 2_097_153, format: 'jpeg', paint: essay([20, 20, 20]) },
+  { id: '作文/essay.bmp', album: '作文', name: 'essay.bmp', width: 480, height: 640, format: 'bmp', paint: essay([60, 30, 30]) },
+  { id: '作文/essay.gif', album: '作文', name: 'essay.gif', width: 120, height: 160, format: 'gif', paint: essay([0, 0, 0]) },
+];
+
 /** The phone's albums. Two pictures share a file name; sizes sit at the 5000000-byte mark. */
 export const GALLERY_PICTURES: readonly PictureSpec[] = [
   { id: '相机/sunrise.png', album: '相机', name: 'sunrise.png', width: 1200, height: 900, paint: sunrise([60, 70, 160], [250, 150, 110], [40, 80, 130]) },
@@ -78,6 +106,7 @@ export const GALLERY_PICTURES: readonly PictureSpec[] = [
   { id: '相机/mountain.png', album: '相机', name: 'mountain.png', width: 2400, height: 1800, bytes: 5_000_001, paint: mountain() },
   { id: '截图/sunrise.png', album: '截图', name: 'sunrise.png', width: 900, height: 1200, paint: sunrise([20, 120, 90], [230, 230, 120], [60, 60, 60]) },
   { id: '截图/notes.png', album: '截图', name: 'notes.png', width: 750, height: 1000, paint: notes() },
+  ...ESSAY_PICTURES,
 ];
 
 /** What the camera can take: one scene of an ordinary size, one above 5000000 bytes. */
@@ -116,11 +145,25 @@ export async function drawPicture(spec: Pick<PictureSpec, 'width' | 'height' | '
   return pngFile(w, h, 2, await deflate(raw), spec.bytes);
 }
 
-/** Width and height of a PNG or JPEG from its first bytes; null for anything else. */
-export function pictureSize(bytes: Uint8Array): { width: number; height: number; type: 'image/png' | 'image/jpeg' } | null {
+/** The picture's file in its format. */
+async function fileOf(spec: PictureSpec): Promise<Uint8Array> {
+  if (spec.format === 'jpeg') return jpegFile(spec.width, spec.height, spec.paint, spec.bytes);
+  if (spec.format === 'bmp') return bmpFile(spec.width, spec.height, spec.paint);
+  if (spec.format === 'gif') return gifFile(spec.width, spec.height, spec.paint);
+  return drawPicture(spec);
+}
+
+/** Width and height of a PNG, JPEG, BMP or GIF from its first bytes; null for anything else. */
+export function pictureSize(bytes: Uint8Array): { width: number; height: number; type: 'image/png' | 'image/jpeg' | 'image/bmp' | 'image/gif' } | null {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   if (bytes.length >= 24 && PNG_SIGNATURE.every((b, i) => bytes[i] === b)) {
     return { width: view.getUint32(16), height: view.getUint32(20), type: 'image/png' };
+  }
+  if (bytes.length >= 26 && bytes[0] === 0x42 && bytes[1] === 0x4d) {
+    return { width: view.getInt32(18, true), height: Math.abs(view.getInt32(22, true)), type: 'image/bmp' };
+  }
+  if (bytes.length >= 10 && String.fromCharCode(...bytes.subarray(0, 4)) === 'GIF8') {
+    return { width: view.getUint16(6, true), height: view.getUint16(8, true), type: 'image/gif' };
   }
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
   let i = 2;
@@ -229,7 +272,7 @@ export class PickerCore {
   bytesOf(spec: PictureSpec): Promise<Uint8Array> {
     let p = this.drawn.get(spec.id);
     if (!p) {
-      p = drawPicture(spec);
+      p = fileOf(spec);
       this.drawn.set(spec.id, p);
     }
     return p;

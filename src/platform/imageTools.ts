@@ -42,6 +42,12 @@ export interface ImageError {
 export interface ImageTools {
   /** Makes a smaller copy of a picture; answers later and exactly once. */
   compressImage(options: CompressOptions, success: (result: CompressResult) => void, error: (err: ImageError) => void): void;
+  /**
+   * Loads a picture file (a path, with or without "file://") into a bitmap and hands it out as a
+   * base64 "data:" address of its own format (PNG, JPEG, BMP, GIF, WebP); answers later and
+   * exactly once. A file that is missing fails with "source", one that is no picture with "decode".
+   */
+  bitmapDataURL(src: string, success: (dataURL: string) => void, error: (err: ImageError) => void): void;
 }
 
 export const IMAGE_MESSAGES: Record<ImageErrorCode, string> = {
@@ -91,6 +97,24 @@ export function planCompression(options: CompressOptions): CompressPlan | ImageE
     format: dstPath.toLowerCase().endsWith('.png') ? 'image/png' : 'image/jpeg',
     overwrite: options.overwrite === true,
   };
+}
+
+/** The media type of a picture's bytes, by its signature; null for anything else. */
+export function pictureMediaType(bytes: Uint8Array): string | null {
+  const starts = (...b: number[]) => bytes.length >= b.length && b.every((x, i) => bytes[i] === x);
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
+  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
+  if (starts(0x42, 0x4d)) return 'image/bmp';
+  if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif';
+  if (starts(0x52, 0x49, 0x46, 0x46) && bytes.length >= 12 && String.fromCharCode(...bytes.subarray(8, 12)) === 'WEBP') return 'image/webp';
+  return null;
+}
+
+/** Bytes as base64, in slices small enough for the argument list of `fromCharCode`. */
+export function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
 }
 
 /** The copy's size for a picture of `w` × `h`: as wide as asked (never wider than the picture), in proportion. */

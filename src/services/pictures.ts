@@ -27,6 +27,20 @@ export function pickPictures(maximum?: number): Promise<string[] | null> {
   );
 }
 
+/**
+ * The sheet "选择图片": "拍照" takes a picture with the main camera, "从相册选择" picks one of the
+ * gallery; `use` gets its path. A camera or gallery closed without a picture says so.
+ */
+export function choosePicture(use: (path: string) => unknown): void {
+  platform.dialogs.actionSheet({ title: '选择图片', cancel: '取消', buttons: [{ title: '拍照' }, { title: '从相册选择' }] }, (index) => {
+    if (index === 1) {
+      void takePicture().then((path) => (path === null ? platform.dialogs.toast('关闭了相机') : use(path)));
+    } else if (index === 2) {
+      void pickPictures().then((paths) => (paths === null ? platform.dialogs.toast('关闭了相册') : use(paths[0])));
+    }
+  });
+}
+
 /** A compressed copy (see CompressOptions); null when it could not be made. */
 export function compressPicture(options: CompressOptions): Promise<CompressResult | null> {
   return new Promise((resolve) =>

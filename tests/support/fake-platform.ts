@@ -165,6 +165,9 @@ function given<T>(value: T | null, what: string): Promise<T> {
  * as the device makes them, without a canvas.
  */
 const drawnCodec: PictureCodec = {
+  decode: async (blob) => {
+    if (!pictureSize(new Uint8Array(await blob.arrayBuffer()))) throw new Error('not a picture');
+  },
   reencode: async (blob, _plan, size) => {
     const found = pictureSize(new Uint8Array(await blob.arrayBuffer()));
     if (!found) throw new Error('not a picture');

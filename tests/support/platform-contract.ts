@@ -1060,6 +1060,35 @@ platformContract.push(
     },
   },
   {
+    name: 'image tools: a picture as a data address of its own format and bytes, a BMP and a JPEG over 2 MiB among them; a missing file or no picture fails',
+    async run(p, env) {
+      const answer = env.answerPicker!;
+      const pick = pickOn(p, 'gallery', { multiple: true, maximum: 2 });
+      answer({ pick: ['作文/essay.bmp', '作文/essay-big.jpg'] });
+      const picked = await pick;
+      check(picked.ok, 'pictures to load');
+      if (!picked.ok) return;
+      const load = (src: string) =>
+        within<{ ok: true; url: string } | { ok: false; code: string }>(8000, 'load ' + src, (resolve) =>
+          p.imageTools.bitmapDataURL(src, (url) => resolve({ ok: true, url }), (e) => resolve({ ok: false, code: e.code })),
+        );
+      const [bmp, jpeg] = picked.paths;
+      same(await p.files.size(jpeg), 2_097_153, 'the JPEG one byte over 2 MiB');
+      for (const [path, type] of [[bmp, 'image/bmp'], ['file://' + p.files.absolutePath(jpeg), 'image/jpeg']] as const) {
+        const got = await load(path);
+        check(got.ok, 'loaded ' + path + ': ' + JSON.stringify(got));
+        if (!got.ok) continue;
+        const prefix = 'data:' + type + ';base64,';
+        check(got.url.startsWith(prefix), 'its own format: ' + got.url.slice(0, 40));
+        same(got.url.slice(prefix.length), await p.files.readDataURL(path).then((u) => u.slice(u.indexOf(',') + 1)), 'the file\'s own bytes');
+      }
+      await p.files.write('_doc/contract-img/text.png', 'just text');
+      same(await load('_doc/contract-img/text.png'), { ok: false, code: 'decode' }, 'not a picture');
+      same(await load('_doc/contract-img/none.png'), { ok: false, code: 'source' }, 'no such file');
+      await p.files.removeFolder('_doc/contract-img/');
+    },
+  },
+  {
     name: 'uploader: a multipart POST of the fields and files in their order; an HTTP error keeps its text; a time-out, a missing file and a bad address fail; an abort ends quietly',
     async run(p, env) {
       const u = env.uploads;

@@ -23,6 +23,8 @@ export const EVENTS = {
   updateWrongList: 'updateWrongList',
   updateFavoriteList: 'updateFavoriteList',
   refreshCorrect: 'refreshCorrect',
+  /** At the task choice: the question bank stored a chosen task (KEYS.correctQuestionId/Name). */
+  updateQuestion: 'updateQuestion',
   /** The edit page tells the correction detail its new essay text {userStr}. */
   updateUserStr: 'updateUserStr',
   showTabMask: 'showTabMask',

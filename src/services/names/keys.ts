@@ -11,6 +11,11 @@ export const KEYS = {
   comefrom: 'comefrom',
   isUserMember: 'isUserMember',
   isSetPassward: 'isSetPassward',
+  /** The task the question bank hands to the task choice; removed once read. */
+  correctQuestionId: 'correctQuestionId',
+  correctQuestionName: 'correctQuestionName',
+  /** The task's own name ("Task1", "Task2"): the kind of correction it needs. */
+  correctQuestionTask: 'correctQuestionTask',
   searchHistory: 'SEARCH_HISTORY',
   newAppVersion: 'new_app_version',
   lauchFlag1: 'lauchFlag1',

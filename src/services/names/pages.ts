@@ -42,6 +42,9 @@ export const PAGES = {
   questionList: 'view/writecorrect/question-list',
   correctDetail: 'view/writecorrect/correct-detail',
   amendWrite: 'view/writecorrect/amend-write',
+  correctContent: 'view/writecorrect/correct-content',
+  confirmSubmit: 'view/writecorrect/confirm-submit',
+  submitSuccess: 'view/writecorrect/submit-success',
   writeMemories: 'view/machineby/written-recall/write-memories',
   /** The model-essay list; the favourites open the detail under this window id too. */
   writingModel: 'view/machineby/writing-viewpoint/writing-model',
