@@ -121,8 +121,12 @@ test.describe('task choice and question bank', () => {
     await expect(bank.locator('.ql-radio')).toHaveCount(0);
     await expect(bank.locator('#confirmBtn')).toHaveCount(0);
     await expect(bank.locator('.ql-task[data-index="1"] .van-collapse-item__content')).toBeVisible();
+    await bank.locator('#filter').click();
+    await shot(device, bank, 'bank-picker');
+    await bank.locator('.van-picker__cancel').click();
     await pickTest(bank, '剑雅-真题精选', 'Test1');
     await expect(bank.locator('.ql-task[data-index="1"] .van-collapse-item__content')).toBeVisible();
+    await shot(device, bank, 'bank-browse');
     await bank.locator('.ql-task[data-index="0"] .van-collapse-item__title').click();
     const hostile = bank.locator('.ql-task[data-index="0"]');
     await expect(hostile.locator('[data-part="des"]')).toContainText('Describe the process');
@@ -204,6 +208,24 @@ test.describe('essay photo', () => {
     await entry.locator('#pictureTile').click();
     await expect(entry.locator('.van-image-preview')).toBeVisible();
     expect(await device.inspect((i) => i.dialogs().filter((d) => d.title === '选择图片').length)).toBe(1);
+  });
+});
+
+test.describe('the entry with the keyboard', () => {
+  test('the content moves by the focused field while the keyboard is up, and back to its top once it is down', async ({ device }) => {
+    const entry = await openEntry(device, 1);
+    const content = entry.locator('.ce-content');
+    const top = () => content.evaluate((el) => el.scrollTop);
+    const bottom = () => content.evaluate((el) => el.scrollHeight - el.clientHeight);
+    await entry.locator('#userStr').click();
+    await expect.poll(() => device.inspect((i) => i.keyboard().visible)).toBe(true);
+    await expect.poll(top).toBe(100);
+    await entry.locator('.cf-heading').first().click();
+    await expect.poll(() => device.inspect((i) => i.keyboard().visible)).toBe(false);
+    await expect.poll(top).toBe(0);
+    await entry.locator('#remark').click();
+    await expect.poll(() => device.inspect((i) => i.keyboard().visible)).toBe(true);
+    await expect.poll(async () => (await top()) === (await bottom()) && (await top()) > 100).toBe(true);
   });
 });
 

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { openSession } from '../../server/routes/user';
 import { paySandbox } from '../../server/sandbox/pay';
 import { settings } from '../../server/settings';
+import { bmpFile, gifFile } from '../../src/host/pictureFiles';
+import { drawPicture } from '../../src/host/pictures';
 import { CHEN, LIN, WX, ZHOU, type TestAccount } from '../support/accounts';
 import { hmacOf } from '../support/signed';
 import { standIn } from '../support/stand-in';
@@ -111,6 +113,7 @@ describe('submitting an essay on the stand-in', () => {
     ['the free first correction is spent first', ZHOU, '502', 'true', { isFrist: false, firstLevel: false, hasPay: false }],
     ['without a right it is refused', CHEN, '502', 'false', { task1Diff: 0, task2Diff: 0, hasPay: false }],
     ['a new user without a free first is refused', WX, '501', 'false', { isFrist: true, hasPay: false }],
+    ['a task of a book with "-" in its name spends by the task\'s own name', LIN, '511', 'true', { task1Diff: 0, task2Diff: 2 }],
   ])('%s', async (_name, who, questionId, status, after) => {
     const before = (await allRecords(who)).length;
     const reply = await signedPost('/correct/saveRecord.jspx', who, submission(who, { questionId }));
@@ -192,5 +195,75 @@ describe('records, detail and edit on the stand-in', () => {
     expect(res.status).toBe(200);
     expect(await info(LIN, 7003)).toMatchObject({ correctStatus: 2, correctUrl: '/upload/correct/pdf/7003.pdf', correctStr: '结构清晰', correctScore: '6.5' });
     expect((await signedPost('/correct/update.jspx', LIN, edit(LIN, 7003, 'Too late'))).status).toBe('false');
+  });
+});
+
+describe('the question bank on the stand-in', () => {
+  it('lists the books with their tests, a book name holding "-" among them, and each test\'s tasks', async () => {
+    const books: { name: string; childs: { name: string; childId: number }[] }[] = await (await fetch(server.base + '/api/correct/category.jspx')).json();
+    expect(books.map((b) => b.name)).toEqual(['剑桥雅思14', '剑桥雅思15', '剑雅-真题精选', '剑桥雅思16']);
+    expect(books[3].childs).toEqual([]);
+    const tasks = await (await fetch(server.base + '/api/correct/questions.jspx?cId=' + books[2].childs[0].childId)).json();
+    expect(tasks.map((t: { questionId: number; name: string }) => [t.questionId, t.name])).toEqual([
+      [511, 'Task1'],
+      [512, 'Task2'],
+    ]);
+    expect(tasks[0].des).toContain('onerror');
+    expect(await (await fetch(server.base + '/api/correct/questions.jspx?cId=404')).json()).toEqual([]);
+  });
+});
+
+describe('reading an essay photo on the stand-in', () => {
+  const paint = (u: number, v: number): [number, number, number] => (Math.sin(u * 40 + v * 9) > 0.6 ? [20, 20, 20] : [250, 248, 240]);
+  const dataUrl = (type: string, bytes: Uint8Array) => `data:${type};base64,` + Buffer.from(bytes).toString('base64');
+  const ocr = (who: TestAccount, strImg: string, n = nonce(), userId = who.userId) =>
+    signedPost('/correct/ocr.jspx', who, [
+      ['userId', userId],
+      ['strImg', strImg],
+      ['appId', ''],
+      ['nonce_str', n],
+    ]) as Promise<{ status: string; message: string; body: { str: string; img: string } | null }>;
+  const stored = async (path: string) => (await fetch(server.base + '/__test/uploads?path=' + encodeURIComponent(path))).json();
+
+  it('keeps a picture under /upload/correct/ and reads it the same way each time', async () => {
+    const png = await drawPicture({ width: 60, height: 80, paint });
+    const first = await ocr(LIN, dataUrl('image/png', png));
+    expect(first).toMatchObject({ status: 'true', body: { str: expect.stringMatching(/\w+ \w+/), img: expect.stringMatching(/^\/upload\/correct\/[0-9a-f]+\.png$/) } });
+    expect(await stored(first.body!.img)).toMatchObject({ type: 'image/png', size: png.length, userId: LIN.userId });
+    const served = await fetch(server.base + first.body!.img);
+    expect(Buffer.from(await served.arrayBuffer()).equals(Buffer.from(png))).toBe(true);
+    const again = await ocr(LIN, dataUrl('image/png', png));
+    expect(again.body!.str).toBe(first.body!.str);
+    expect(again.body!.img).not.toBe(first.body!.img);
+    const bmp = await ocr(LIN, dataUrl('image/bmp', bmpFile(30, 40, paint)));
+    expect(bmp.body!.img).toMatch(/\.bmp$/);
+  });
+
+  it('a photo sent again with its nonce gets the first answer and is kept once', async () => {
+    const png = await drawPicture({ width: 20, height: 20, paint });
+    const n = nonce();
+    const first = await ocr(LIN, dataUrl('image/png', png), n);
+    const again = await ocr(LIN, dataUrl('image/png', png), n);
+    expect(again).toEqual(first);
+  });
+
+  it.each([
+    ['a GIF', () => dataUrl('image/gif', gifFile(10, 10, paint)), '请上传 jpeg、png、bmp 格式图片'],
+    ['text called a picture', () => dataUrl('image/png', new TextEncoder().encode('not a picture at all')), '请上传 jpeg、png、bmp 格式图片'],
+    ['no base64', () => 'data:image/png;base64,@@@', '图片数据错误'],
+    ['nothing', () => '', '图片数据错误'],
+  ])('%s is refused', async (_name, strImg, message) => {
+    expect(await ocr(LIN, strImg())).toMatchObject({ status: 'false', message });
+  });
+
+  it("refuses another user's id and an unsigned photo", async () => {
+    const png = dataUrl('image/png', await drawPicture({ width: 10, height: 10, paint }));
+    expect((await ocr(LIN, png, nonce(), CHEN.userId)).status).toBe('false');
+    const res = await fetch(server.base + '/api/correct/ocr.jspx', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-session-key': openSession(LIN.username) },
+      body: new URLSearchParams([['userId', LIN.userId], ['strImg', png], ['appId', settings.appId], ['nonce_str', nonce()]]).toString(),
+    });
+    expect(await res.json()).toMatchObject({ status: 'false', message: '缺少签名' });
   });
 });

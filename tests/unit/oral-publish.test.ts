@@ -1,18 +1,17 @@
 import '../support/dom-in-node';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, type App } from 'vue';
-import { openSession } from '../../server/routes/user';
+import { describe, expect, it, vi } from 'vitest';
 import { api } from '../../src/services/api';
 import IssueRecall from '../../src/view/machineby/issue-recall.vue';
 import { LIN } from '../support/accounts';
 import type { FakeDevice } from '../support/fake-platform';
-import { standIn, useDevice, type Logged } from '../support/stand-in';
+import { signedPages } from '../support/signed-page';
+import { standIn, type Logged } from '../support/stand-in';
 
 const server = standIn();
 const SAVE = '/api/ieltsPart/save.jspx';
 
 let dev: FakeDevice;
-let app: App | null = null;
+const pages = signedPages();
 
 interface Form {
   examTime: string;
@@ -24,32 +23,11 @@ interface Form {
   runtimeReady(self: unknown, extras: unknown): void;
 }
 
-beforeEach(() => {
-  document.body.innerHTML = '';
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  // the UI kit's tags are not registered here: only the form's logic runs
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  app?.unmount();
-  app = null;
-  api.timeout = 30000;
-  vi.restoreAllMocks();
-});
-
 /** The publish form, filled in, for LIN. */
 async function filledForm(): Promise<Form> {
-  app?.unmount();
-  app = null;
-  dev = useDevice('issue-recall', {}, 'view/machineby/issue-recall');
-  dev.storage.set('userId', LIN.userId);
-  dev.storage.set('userName', LIN.username);
-  dev.storage.set('sessionKey', openSession(LIN.username));
-  const root = document.createElement('div');
-  document.body.appendChild(root);
-  app = createApp(IssueRecall);
-  const form = app.mount(root) as unknown as Form;
+  const mounted = pages.mount<Form>(IssueRecall, 'issue-recall', 'view/machineby/issue-recall', LIN);
+  dev = mounted.dev;
+  const form = mounted.page;
   const now = new Date();
   form.examTime = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
   form.siteValue = '3101';
