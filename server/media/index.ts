@@ -1,4 +1,5 @@
 // The stand-in's generated media: every kind of file registers its recipes here, once.
+import { defineCorrectionReports } from './correctReports';
 import { defineOralVideos } from './oralVideos';
 import { defineTranscriptRecordings } from './transcripts';
 import { defineVideoClips } from './video';
@@ -8,3 +9,4 @@ export { generatedMedia, generatedPaths, mediaCacheDir, prepareMedia } from './s
 defineTranscriptRecordings();
 defineVideoClips();
 defineOralVideos();
+defineCorrectionReports();

@@ -16,6 +16,7 @@ import * as comment from './comment';
 import * as content from './content';
 import * as correct from './correct';
 import * as correctBank from './correct-bank';
+import * as pdfViewer from './pdf-viewer';
 import * as course from './course';
 import * as courseColumn from './course-column';
 import * as examPlan from './exam-plan';
@@ -48,7 +49,7 @@ interface Area {
 }
 
 /** Every server area; a new area adds its module here. */
-const areas: Area[] = [user, account, camp, version, examPlan, member, content, comment, correct, correctBank, order, media, memberList, address, orderList, hearing, message, card, category, hearingList, course, favorite, exercise, readingList, campTask, profile, upload, vocabulary, invite, posters, cambridge, oral, courseColumn, sysConfig, oralRecollection, writtenRecall, modelEssays];
+const areas: Area[] = [user, account, camp, version, examPlan, member, content, comment, correct, correctBank, pdfViewer, order, media, memberList, address, orderList, hearing, message, card, category, hearingList, course, favorite, exercise, readingList, campTask, profile, upload, vocabulary, invite, posters, cambridge, oral, courseColumn, sysConfig, oralRecollection, writtenRecall, modelEssays];
 
 /** The outside providers' sandbox, under /__sandbox/: always on, since `npm start` pays and signs in through it. */
 const sandboxes: Area[] = [paySandbox, oauthSandbox, shareSandbox, scoringSandbox, ocrSandbox];

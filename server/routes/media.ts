@@ -399,6 +399,8 @@ export function mediaReply(source: Buffer | string, type: string, range: string 
   const length = size === 0 ? 0 : end - start + 1;
   const body = typeof source === 'string' ? (length === 0 ? Buffer.alloc(0) : createReadStream(source, { start, end })) : source.subarray(start, end + 1);
   const headers: Record<string, string> = { 'Accept-Ranges': 'bytes', 'Content-Length': String(length) };
+  // public reports that the server's PDF viewer reads from a web window of an opaque origin
+  if (type === 'application/pdf') headers['Access-Control-Allow-Origin'] = '*';
   if (part) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
   return new RawReply(body, type, part ? 206 : 200, headers);
 }

@@ -103,11 +103,48 @@ test.describe('correction records', () => {
 
   test('a corrected record without a PDF says the preview failed', async ({ device }) => {
     await device.start();
-    await device.control('/__test/correct/record', { recordId: 7001, correctStatus: 2, correctStr: '好', correctScore: '6.5' });
+    await device.control('/__test/correct/record', { recordId: 7001, correctStatus: 2, correctUrl: '', correctStr: '好', correctScore: '6.5' });
     const f = await openDetail(device, LIN, 7001);
     await expect(f.locator('#score')).toHaveText('评分：6.5');
     await f.locator('#pdfTile').click();
     await expect.poll(() => device.toasts()).toContain('预览异常，请稍后重试！');
+  });
+
+  test("the teacher's report: drawn page by page by the server's viewer on Android, opened as the PDF itself on iOS", async ({ device }) => {
+    const f = await openDetail(device, LIN, 7001);
+    await expect(f.locator('#score')).toHaveText('评分：6.5');
+    await f.locator('#pdfTile').click();
+    const report = '/media/correct/report-1.pdf';
+    if (device.os === 'ios') {
+      await expect.poll(async () => (await windowOf(device, 'online-page'))?.extras).toEqual({ path: device.base + report });
+      const res = await device.page.request.get(device.base + report);
+      expect([res.headers()['content-type'], (await res.body()).subarray(0, 5).toString()]).toEqual(['application/pdf', '%PDF-']);
+      return;
+    }
+    await expect.poll(async () => (await windowOf(device, 'online-page'))?.extras).toEqual({ path: device.base + '/thirdparty/pdfjs/web/pdf.html?file=' + encodeURIComponent(report) });
+    await expect.poll(async () => (await windowOf(device, 'embed'))?.visible).toBe(true);
+    const viewer = await device.frame('embed');
+    await expect(viewer.locator('body')).toHaveAttribute('data-state', 'shown', { timeout: 15000 });
+    await expect(viewer.locator('canvas[data-page]')).toHaveCount(2);
+    // the first page is drawn: its purple title band is there
+    const drawn = await viewer.locator('canvas[data-page="1"]').evaluate((c: HTMLCanvasElement) => {
+      const px = c.getContext('2d')!.getImageData(Math.round(c.width / 2), Math.round(c.height * 0.02), 1, 1).data;
+      return [px[0], px[1], px[2]];
+    });
+    expect(drawn[2]).toBeGreaterThan(150);
+    expect(drawn[1]).toBeLessThan(100);
+    await shot(device, viewer, 'report-viewer');
+  });
+
+  test("the viewer shows this server's PDFs only", async ({ device }) => {
+    test.skip(device.os === 'ios', 'the viewer is a page of the server, the same on both systems');
+    const page = await device.page.context().newPage();
+    for (const file of ['http://127.0.0.2:9/report.pdf', '/media/correct/none.pdf', '']) {
+      await page.goto(device.base + '/thirdparty/pdfjs/web/pdf.html?file=' + encodeURIComponent(file));
+      await expect(page.locator('#state')).toHaveText('预览失败');
+      await expect(page.locator('canvas')).toHaveCount(0);
+    }
+    await page.close();
   });
 
   test("another user's record id shows nothing", async ({ device }) => {
