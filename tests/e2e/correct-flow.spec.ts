@@ -261,6 +261,8 @@ test.describe('submission', () => {
     const [sent] = await device.requests(SAVE);
     expect(sent.pairs.map(([n]) => n)).toEqual(['userId', 'questionId', 'title', 'userStr', 'email', 'appId', 'nonce_str', 'remark', 'sign']);
     expect(sent.fields).toMatchObject({ questionId: '502', title: '剑桥雅思14-Test1-Task2', remark: '' });
+    const counted = (await device.inspect((i) => i.counters().map((c) => c.id))).filter((id) => id !== 'Writingcorrection');
+    expect(counted).toEqual(['wantToGrade', 'question_bank_choice', 'corrects_text', 'submit_corrects', 'submit_corrects']);
     await success.locator('.van-nav-bar__left').click();
     await expect.poll(() => windowOf(device, 'submit-success')).toBeNull();
     await expect(home.locator('#statusLine')).toHaveText('小作文剩余1篇;大作文剩余1篇');
