@@ -67,8 +67,9 @@ test.describe('the essay-correction home', () => {
     await expect(f.locator('#startBtn')).toHaveText('首次批改免费');
     await f.locator('#startBtn').click();
     const choose = await device.frame('correct-choose');
-    await expect(choose.locator('body')).toContainText('task1Diff');
-    await expect(choose.locator('body')).toContainText('firstLevel');
+    await expect(choose.locator('#questionName')).toHaveText('前去题库选择');
+    const extras = await device.inspect((i) => i.windows().find((w) => w.id === 'correct-choose')?.extras);
+    expect(extras).toEqual({ task1Diff: 0, task2Diff: 0, firstLevel: true });
     expect(await device.toasts()).toEqual([]);
   });
 
