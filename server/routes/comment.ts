@@ -23,6 +23,8 @@ export interface StoredComment {
   createTime: string;
   /** Likes from users outside the test accounts. */
   upsBase: number;
+  /** The replies leave out `isUps` (as an older server did). */
+  omitIsUps?: boolean;
 }
 
 interface SeededComment extends Omit<StoredComment, 'createTime' | 'imgPaths'> {
@@ -91,7 +93,7 @@ function record(c: StoredComment, userId: string) {
     commentUserId: c.commentUserId,
     commentUserImg: c.commentUserImg,
     ups: ups(c),
-    isUps: likedBy(c, userId),
+    ...(c.omitIsUps ? {} : { isUps: likedBy(c, userId) }),
     createTime: c.createTime,
     parentId: c.parentId,
     ...answered(c),

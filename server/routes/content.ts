@@ -50,7 +50,8 @@ export interface Video {
   txt: string;
   txt1: string;
   views: number;
-  releaseDate: string;
+  /** Absent for a video the fixture gives no date. */
+  releaseDate?: string;
   recommend: boolean;
 }
 
@@ -76,7 +77,8 @@ interface FocusItem {
   views: number;
 }
 
-type Dated<T> = Omit<T, 'releaseDate'> & { releaseDaysAgo: number };
+/** `releaseDaysAgo` null: an item without a release date. */
+type Dated<T> = Omit<T, 'releaseDate'> & { releaseDaysAgo: number | null };
 
 interface ContentFixture {
   channels: Channel[];
@@ -95,7 +97,8 @@ const KIND_VIDEO = 1;
 const KIND_ARTICLE = 2;
 const KIND_YEARBOOK = 5;
 
-const released = <T>({ releaseDaysAgo, ...rest }: Dated<T>): T => ({ ...rest, releaseDate: dateTimeText(daysFromNow(-releaseDaysAgo)) }) as T;
+const released = <T>({ releaseDaysAgo, ...rest }: Dated<T>): T =>
+  (releaseDaysAgo === null ? { ...rest } : { ...rest, releaseDate: dateTimeText(daysFromNow(-releaseDaysAgo)) }) as T;
 
 interface Catalogue {
   channels: Map<number, Channel>;
@@ -281,7 +284,9 @@ function selectItems(fields: Record<string, string>, q: Query): Item[] {
     const a = itemOf(x);
     const b = itemOf(y);
     if (byViews && a.views !== b.views) return b.views - a.views;
-    if (a.releaseDate !== b.releaseDate) return a.releaseDate < b.releaseDate ? 1 : -1;
+    const da = a.releaseDate ?? '';
+    const db = b.releaseDate ?? '';
+    if (da !== db) return da < db ? 1 : -1;
     return b.id - a.id;
   });
 }

@@ -2,7 +2,7 @@ import { platform } from '../../platform';
 import { getNet } from '../checks';
 import { KEYS } from '../names';
 import { stored, storedUserId } from '../stored';
-import { postRequest, request, settings, signedFields, type Failure, type Reply, type ReplyCallback, type RequestData } from './core';
+import { postRequest, request, settings, signedFields, type Failure, type FailureCallback, type Reply, type ReplyCallback, type RequestData } from './core';
 
 /**
  * Content on the content server: likes and favourites of every kind, the newest item of a content
@@ -253,6 +253,8 @@ interface SendOptions {
   waiting?: boolean;
   /** What a failure tells the user in place of "网络错误". */
   report?: (failure: Failure) => void;
+  /** Hears of a failure after it was reported. */
+  failed?: FailureCallback;
   onComplete?: () => void;
 }
 
@@ -265,6 +267,7 @@ function send(url: string, data: RequestData, onReply: ReplyCallback, opts: Send
     data,
     onSuccess: onReply,
     report: opts.report,
+    onFailure: opts.failed,
     onComplete: () => {
       if (opts.waiting) platform.dialogs.closeWaiting();
       opts.onComplete?.();
@@ -402,8 +405,8 @@ export const content = {
     send('/content/list.jspx', { count: 5, status: contentValues.articleStatus, first: settings.first, channelIds: channelId }, callback);
   },
 
-  /** Subscribes to a channel (doType 1) or cancels (2), signed, inside the waiting dialog. */
-  requestSubscription(channelId: Id, doType: SubscriptionDoType, callback: ReplyCallback): void {
+  /** Subscribes to a channel (doType 1) or cancels (2), signed, inside the waiting dialog; `ended` runs once the request is over. */
+  requestSubscription(channelId: Id, doType: SubscriptionDoType, callback: ReplyCallback, ended?: () => void): void {
     const fields = signedFields([
       ['userId', storedUserId()],
       ['channelId', channelId],
@@ -412,7 +415,7 @@ export const content = {
       ['appId'],
       ['nonce_str'],
     ]);
-    send('/channelFavorite/updateFavorite.jspx', fields, notNull(callback), asWrite);
+    send('/channelFavorite/updateFavorite.jspx', fields, notNull(callback), { ...asWrite, onComplete: ended });
   },
 
   /** The older unsigned collect (type 1) or like (type 2) of a content item. */
@@ -458,10 +461,11 @@ function record<T>(callback: (value: T | null) => void): ReplyCallback {
   return (reply) => callback(isObject(reply) ? (reply as T) : null);
 }
 
-const plainPost = (url: string, data: RequestData, onReply: ReplyCallback, waiting = false) => send(url, data, onReply, { waiting });
+const plainPost = (url: string, data: RequestData, onReply: ReplyCallback, waiting = false, failed?: FailureCallback) => send(url, data, onReply, { waiting, failed });
 
 /** A GET as `getRequest` sends it; `ended` runs after the reply or the failure was handled. */
-const get = (url: string, data: RequestData, onReply: ReplyCallback, ended?: () => void) => request({ method: 'GET', url, data, onSuccess: onReply, onComplete: ended });
+const get = (url: string, data: RequestData, onReply: ReplyCallback, ended?: () => void, failed?: FailureCallback) =>
+  request({ method: 'GET', url, data, onSuccess: onReply, onFailure: failed, onComplete: ended });
 
 const STUDY_TAB = { first: 0, count: 4, orderBy: contentOrderBy.studyTab, recommend: true } as const;
 
@@ -502,32 +506,39 @@ export const contentRequests = {
   },
 
   /** The video categories at the window's paging. */
-  videoCategories(callback: (channels: ChannelRecord[]) => void): void {
-    get('/channel/list.jspx', { parentId: contentChannelIds.videos, count: settings.count, first: settings.first }, rows(callback));
+  videoCategories(callback: (channels: ChannelRecord[]) => void, failed?: FailureCallback): void {
+    get('/channel/list.jspx', { parentId: contentChannelIds.videos, count: settings.count, first: settings.first }, rows(callback), undefined, failed);
   },
 
   /**
    * One channel, inside the waiting dialog. A reply without a channel (an empty list, nothing)
    * is a failure: the toast "请求失败" and no callback.
    */
-  channel(channelId: Id, callback: (channel: ChannelRecord) => void): void {
+  channel(channelId: Id, callback: (channel: ChannelRecord) => void, failed?: (failure: Failure | null) => void): void {
     plainPost(
       '/channel/get.jspx',
       { userId: storedUserId(), format: contentValues.format, id: channelId },
       (reply) => {
-        if (isObject(reply)) callback(reply as ChannelRecord);
-        else platform.dialogs.toast('请求失败');
+        if (isObject(reply)) {
+          callback(reply as ChannelRecord);
+          return;
+        }
+        platform.dialogs.toast('请求失败');
+        failed?.(null);
       },
       true,
+      failed,
     );
   },
 
   /** One page of a channel's videos at the window's offset, filtered by title (empty for none). */
-  videos(channelIds: Id, title: string, callback: (videos: VideoCard[]) => void): void {
+  videos(channelIds: Id, title: string, callback: (videos: VideoCard[]) => void, failed?: FailureCallback): void {
     plainPost(
       '/content/videolist.jspx',
       { count: settings.pageSize, first: settings.first, channelIds, title, orderBy: contentOrderBy.newest, userId: storedUserId() },
       rows(callback),
+      false,
+      failed,
     );
   },
 
@@ -552,12 +563,12 @@ export const contentRequests = {
   },
 
   /** One video, inside the waiting dialog. */
-  video(videoId: Id, callback: (video: VideoRecord | null) => void): void {
-    postRequest('/content/get.jspx', { id: videoId, format: contentValues.format, userId: storedUserId() }, record(callback));
+  video(videoId: Id, callback: (video: VideoRecord | null) => void, failed?: FailureCallback): void {
+    postRequest('/content/get.jspx', { id: videoId, format: contentValues.format, userId: storedUserId() }, record(callback), failed);
   },
 
   /** One page of a video's comments at the window's offset; a reply without a list has none. */
-  comments(videoId: Id, callback: (comments: CommentRecord[]) => void): void {
+  comments(videoId: Id, callback: (comments: CommentRecord[]) => void, failed?: FailureCallback): void {
     postRequest(
       '/comment/list2.jspx',
       {
@@ -570,11 +581,12 @@ export const contentRequests = {
         orderBy: contentOrderBy.comments,
       },
       (reply) => callback(isObject(reply) && Array.isArray(reply.commentList) ? reply.commentList : []),
+      failed,
     );
   },
 
   /** One page of a comment's thread at `first`; a reply without replies has none. */
-  commentThread(videoId: Id, commentId: Id, first: number, callback: (thread: CommentThread) => void): void {
+  commentThread(videoId: Id, commentId: Id, first: number, callback: (thread: CommentThread) => void, failed?: FailureCallback): void {
     postRequest(
       '/comment/childlist.jspx',
       {
@@ -588,6 +600,7 @@ export const contentRequests = {
         userId: storedUserId(),
       },
       (reply) => callback(isObject(reply) && Array.isArray(reply.childs) ? (reply as CommentThread) : { childs: [] }),
+      failed,
     );
   },
 
@@ -599,11 +612,11 @@ export const contentRequests = {
   },
 
   /** A comment on a video, or a reply to the comment or reply `parentId`. */
-  postComment(videoId: Id, text: string, parentId: Id | null, callback: ReplyCallback): void {
+  postComment(videoId: Id, text: string, parentId: Id | null, callback: ReplyCallback, failed?: FailureCallback): void {
     const userId = storedUserId();
     const fields: RequestData = { contentId: videoId, userId: userId === '' ? '' : Number(userId), text };
     if (parentId !== null && parentId !== '') fields.parentId = parentId;
-    postRequest('/comment/save.jspx', fields, callback);
+    postRequest('/comment/save.jspx', fields, callback, failed);
   },
 
   /** A comment with the paths of its uploaded pictures (none: empty); the page holds the waiting dialog. */
@@ -612,12 +625,12 @@ export const contentRequests = {
   },
 
   /** Deletes a comment or reply of the user. */
-  deleteComment(commentId: Id, callback: ReplyCallback): void {
-    postRequest('/comment/update.jspx', { id: commentId, siteId: contentValues.siteId, doType: contentValues.deleteComment }, callback);
+  deleteComment(commentId: Id, callback: ReplyCallback, failed?: FailureCallback): void {
+    postRequest('/comment/update.jspx', { id: commentId, siteId: contentValues.siteId, doType: contentValues.deleteComment }, callback, failed);
   },
 
   /** Likes (1) or unlikes (2) a comment or reply, signed. */
-  likeComment(commentId: Id, doType: CommentLikeDoType, callback: ReplyCallback): void {
-    postRequest('/commentFavorite/updateFavorite.jspx', signedFields([['userId', storedUserId()], ['commentId', commentId], ['doType', doType], ['appId'], ['nonce_str']]), callback);
+  likeComment(commentId: Id, doType: CommentLikeDoType, callback: ReplyCallback, failed?: FailureCallback): void {
+    postRequest('/commentFavorite/updateFavorite.jspx', signedFields([['userId', storedUserId()], ['commentId', commentId], ['doType', doType], ['appId'], ['nonce_str']]), callback, failed);
   },
 };

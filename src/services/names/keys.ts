@@ -77,6 +77,8 @@ export const CACHE_KEYS = {
   readQuestionType: 'read_question_type',
   /** The reading scenes. */
   readSceneType: 'read_scene_type',
+  /** The video channels, shared by the categories page and the filter list. */
+  videoChannelList: 'VIDEO_CHANNEL_LIST',
 } as const;
 
 /** Fixed suffixes of cache-store keys, written directly after an id (and a mode digit, where a page has modes). */
