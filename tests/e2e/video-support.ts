@@ -14,6 +14,12 @@ export async function openVideo(device: Device, videoId: number | string, opts: 
   return f;
 }
 
+/** Back out of the front window and wait until its frame has left (the next window of that id is then the one looked at). */
+export async function leave(device: Device, id: string): Promise<void> {
+  await device.inspect((i) => i.back());
+  await expect(device.page.locator(`.qv-window[data-window-id="${id}"]`)).toHaveCount(0);
+}
+
 /** What the page's video element is doing. */
 export const playerState = (f: Frame, selector = '#vp-video') =>
   f.locator(selector).evaluate((v: HTMLVideoElement) => ({ paused: v.paused, time: v.currentTime, src: v.currentSrc || v.src, poster: v.poster, autoplay: v.autoplay, preload: v.preload }));
