@@ -163,6 +163,7 @@ test.describe('the video categories page', () => {
     await f.locator('.van-tab', { hasText: '考试资讯' }).click();
     await expect(pane(f, 5).locator('.empty-state')).toHaveText('亲，暂无相关内容哦~');
     await expect(pane(f, 5).locator('.vl-head, .vl-card')).toHaveCount(0);
+    await f.waitForTimeout(500);
     await shot(device, 'class-empty');
   });
 
