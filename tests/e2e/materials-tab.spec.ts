@@ -93,8 +93,10 @@ test('each tile and "更多" opens its window with its extras and animation; sea
     expect(w.page, name).toBe(page);
     expect(w.extras, name).toEqual(extras);
     expect(await lastShow(device, id), name).toEqual({ animation, duration: 200 });
-    // the grid, the cards and the yearbook hide on swipe-back; the header's windows do not
-    expect(w.style.popGesture === 'hide', name).toBe(!['video-search', 'video-filtrate'].includes(id) || name === 'hot videos 更多');
+    // the grid, the cards and the yearbook hide on swipe-back; the header's windows do not; the
+    // video page itself turns the gesture off on iOS once it is ready
+    if (id === 'video-play' && device.os === 'ios') await expect.poll(async () => (await windowsOf(device, id))[0].style.popGesture, name).toBe('none');
+    else expect(w.style.popGesture === 'hide', name).toBe(!['video-search', 'video-filtrate'].includes(id) || name === 'hot videos 更多');
     // the search page comes up without a waiting indicator
     if (id === 'video-search') expect(await device.inspect((i) => i.waitings().length), name).toBe(waitings);
     await settled(device);

@@ -130,9 +130,11 @@ test.describe('push messages', () => {
       await push(device, kind, { ...base, msgType: type, ...(type === 6 ? { videoId: '101' } : {}) });
       await expect.poll(() => count(device, id), `type ${type}`).toBe(1);
       const w = await win(device, id);
-      // the in-app browser turns the swipe off itself on iOS
-      const swipe = type === 2 && device.os === 'ios' ? 'none' : gesture;
-      expect([w?.page, w?.extras, w?.style.popGesture], `type ${type}`).toEqual([page, extras, swipe]);
+      // the in-app browser and the video page turn the swipe off themselves on iOS (the video page once ready)
+      const swipe = (type === 2 || type === 11) && device.os === 'ios' ? 'none' : gesture;
+      if (type === 11 && device.os === 'ios') await expect.poll(async () => (await win(device, id))?.style.popGesture, `type ${type}`).toBe('none');
+      const shown = type === 11 ? await win(device, id) : w;
+      expect([shown?.page, shown?.extras, shown?.style.popGesture], `type ${type}`).toEqual([page, extras, swipe]);
       expect(await device.inspect((i, wid) => i.lastShow(wid as string), id), `type ${type}`).toEqual({ animation: 'pop-in', duration: 200 });
       // the loading dialog opens with the window, well before its page first renders; a page may open its own once ready
       await expect.poll(() => device.inspect((i, wid) => i.firstRenderAt(wid as string), id)).not.toBeNull();

@@ -77,8 +77,10 @@ for (const [net, alert] of [
 test('an empty videoId alerts, sends nothing and goes back on "完成"', async ({ device }) => {
   await device.start();
   const f = await device.openPage(VIDEO_PLAY, 'video-play', { videoId: '' });
-  await expect.poll(async () => (await alertTexts(device, f)).join('|')).toContain('打开视频出错，请返回重试');
-  await answerDialog(device, f, '完成');
+  await f.waitForFunction(() => !!(window as unknown as { video?: unknown }).video);
+  // the system's own alert on both systems
+  await expect.poll(() => device.inspect((i) => i.dialogs().filter((d) => d.open).map((d) => [d.message, d.buttons]))).toEqual([['打开视频出错，请返回重试', ['完成']]]);
+  await device.inspect((i) => i.answer(0));
   await expect.poll(() => device.inspect((i) => i.windows().some((w) => w.id === 'video-play'))).toBe(false);
   expect(await device.requests('/api/content/get.jspx')).toHaveLength(0);
   expect(await device.requests('/api/comment/list2.jspx')).toHaveLength(0);

@@ -16,6 +16,8 @@ export async function openVideo(device: Device, videoId: number | string, opts: 
 
 /** Back out of the front window and wait until its frame has left (the next window of that id is then the one looked at). */
 export async function leave(device: Device, id: string): Promise<void> {
+  await expect.poll(() => device.inspect((i) => i.topWindow())).toBe(id);
+  await device.frame(id);
   await device.inspect((i) => i.back());
   await expect(device.page.locator(`.qv-window[data-window-id="${id}"]`)).toHaveCount(0);
 }
