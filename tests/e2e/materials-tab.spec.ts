@@ -1,6 +1,6 @@
 import type { Frame } from '@playwright/test';
 import { expect, test, type Device } from './fixtures';
-import { counters, settled } from './orders-support';
+import { back, counters, settled } from './orders-support';
 
 const TAB = 'view/video-gather';
 /** The tab windows are children of the launch window, which is front-most while a tab shows. */
@@ -100,7 +100,8 @@ test('each tile and "更多" opens its window with its extras and animation; sea
     // the search page comes up without a waiting indicator
     if (id === 'video-search') expect(await device.inspect((i) => i.waitings().length), name).toBe(waitings);
     await settled(device);
-    await device.inspect((i) => i.back());
+    // the opened pages load their content inside the waiting dialog, which a back would only close
+    await back(device);
     await expect.poll(() => device.inspect((i) => i.topWindow()), name).toBe(LAUNCH);
     await settled(device);
   }
