@@ -19,6 +19,7 @@ import * as correctBank from './correct-bank';
 import * as pdfViewer from './pdf-viewer';
 import * as course from './course';
 import * as courseColumn from './course-column';
+import * as myCourse from './my-course';
 import * as examPlan from './exam-plan';
 import * as exercise from './exercise';
 import * as hearing from './hearing';
@@ -49,13 +50,13 @@ interface Area {
 }
 
 /** Every server area; a new area adds its module here. */
-const areas: Area[] = [user, account, camp, version, examPlan, member, content, comment, correct, correctBank, pdfViewer, order, media, memberList, address, orderList, hearing, message, card, category, hearingList, course, favorite, exercise, readingList, campTask, profile, upload, vocabulary, invite, posters, cambridge, oral, courseColumn, sysConfig, oralRecollection, writtenRecall, modelEssays];
+const areas: Area[] = [user, account, camp, version, examPlan, member, content, comment, correct, correctBank, pdfViewer, order, media, memberList, address, orderList, hearing, message, card, category, hearingList, course, favorite, exercise, readingList, campTask, profile, upload, vocabulary, invite, posters, cambridge, oral, courseColumn, myCourse, sysConfig, oralRecollection, writtenRecall, modelEssays];
 
 /** The outside providers' sandbox, under /__sandbox/: always on, since `npm start` pays and signs in through it. */
 const sandboxes: Area[] = [paySandbox, oauthSandbox, shareSandbox, scoringSandbox, ocrSandbox];
 
 /** Areas that exist only for tests. */
-const testAreas: Area[] = [testEcho, paySandbox.testControls, shareSandbox.testControls, user.testControls, account.testControls, camp.testControls, version.testControls, order.testControls, media.testControls, member.testControls, memberList.testControls, orderList.testControls, hearing.testControls, message.testControls, hearingList.testControls, course.testControls, content.testControls, exercise.testControls, readingList.testControls, campTask.testControls, upload.testControls, profile.testControls, vocabulary.testControls, card.testControls, invite.testControls, posters.testControls, cambridge.testControls, oral.testControls, oralRecollection.testControls, correct.testControls];
+const testAreas: Area[] = [testEcho, paySandbox.testControls, shareSandbox.testControls, user.testControls, account.testControls, camp.testControls, version.testControls, order.testControls, media.testControls, member.testControls, memberList.testControls, orderList.testControls, hearing.testControls, message.testControls, hearingList.testControls, course.testControls, content.testControls, exercise.testControls, readingList.testControls, campTask.testControls, upload.testControls, profile.testControls, vocabulary.testControls, card.testControls, invite.testControls, posters.testControls, cambridge.testControls, oral.testControls, oralRecollection.testControls, correct.testControls, courseColumn.testControls];
 
 export function registerRoutes(router: Router, opts: { testControl?: boolean } = {}): void {
   for (const area of areas) area.register(router);

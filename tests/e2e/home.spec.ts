@@ -286,10 +286,12 @@ test('the column of exam-paper analysis lists its groups three at a time and cou
     ['first', '0'],
     ['count', '3'],
   ]);
-  // more groups as the list is scrolled to its end
-  await column.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
-  await expect(column.locator('.column-group')).toHaveCount(5, { timeout: 5000 });
-  expect((await device.requests<{ fields: Record<string, string> }>('/api/course/list2.jspx')).map((r) => r.fields.first)).toEqual(['0', '3']);
+  // more groups as the list is scrolled to its end: first 3, then 6
+  for (const shown of [6, 7]) {
+    await column.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await expect(column.locator('.column-group')).toHaveCount(shown, { timeout: 5000 });
+  }
+  expect((await device.requests<{ fields: Record<string, string> }>('/api/course/list2.jspx')).map((r) => r.fields.first)).toEqual(['0', '3', '6']);
   // a signed-out tap on a course asks for sign-in first
   const before = await windowsNow(device);
   await column.locator('.course-card').first().click();

@@ -92,7 +92,7 @@ const SELLERS: Seller[] = [
     id: 'pay-course',
     extras: { courseInfo: COURSE },
     button: '#commitOrder',
-    ready: (f) => expect(f.locator('.plain-rows')).toContainText('雅思口语高分突破课'),
+    ready: (f) => expect(f.locator('.pc-name')).toHaveText('雅思口语高分突破课'),
     // It goes back by itself.
     completed: async (device) => {
       await expect.poll(() => device.inspect((i) => i.windows().some((w) => w.id === 'pay-course'))).toBe(false);

@@ -580,8 +580,8 @@ test.describe('windows that other parts open', () => {
     expect((await device.inspect((i) => i.counters())).map((c) => c.id)).toEqual(['course_detail']);
 
     const pay = await device.openPage('view/course/pay-course', 'pay-course');
-    await pay.waitForFunction(() => !!(window as unknown as { payCourse?: unknown }).payCourse);
-    await pay.evaluate(() => ((window as unknown as { payCourse: { isrePayCourse: boolean } }).payCourse.isrePayCourse = true));
+    await pay.waitForFunction(() => !!(window as unknown as { courses?: unknown }).courses);
+    await pay.evaluate(() => ((window as unknown as { courses: { isrePayCourse: boolean } }).courses.isrePayCourse = true));
     await device.inspect((i) => i.back());
     await expect.poll(() => device.inspect((i) => i.windows().some((w) => w.id === 'pay-course'))).toBe(false);
     expect(await course.evaluate(() => (window as unknown as { refreshed: number }).refreshed)).toBe(1);

@@ -319,6 +319,17 @@ describe('an iOS attempt ends with the layer gone and the button enabled, whatev
     await until(() => dev.toasts.length === 2);
     expect(dev.payment.productRequests.map((r) => r.ids)).toEqual([['qv_correct_3_ios'], ['qv_correct_3_ios', 'qv_correct_1_ios']]);
   });
+
+  it('the same goods tapped again after a failure ask Apple for their one code once', async () => {
+    const dev = createFakeDevice({ os: 'iOS', payment: 'cancel' });
+    signIn(dev, LIN);
+    const w = await openWindow(dev, 'pay-course');
+    for (let n = 1; n <= 2; n++) {
+      buyOnIos(w, 'COURSE', 302, { phoneType: 2, payInfo: [{ productCode: 'qv_course_302' }], isrePayCourse: false });
+      await until(() => dev.toasts.length === n);
+    }
+    expect(dev.payment.productRequests.map((r) => r.ids)).toEqual([['qv_course_302'], ['qv_course_302']]);
+  });
 });
 
 describe('the pending-receipt queue', () => {
@@ -615,6 +626,40 @@ describe('Android', () => {
     expect(dev.toasts).toEqual(['支付失败']);
     const order = await serverOrder(new URLSearchParams(dev.payment.payments[0].order as string).get('out_trade_no')!);
     expect(order?.status).toBe('INIT');
+  });
+
+  it.each([
+    ['a time-out', 'timeout'],
+    ['an HTTP error', 'http'],
+    ['a dropped connection', 'drop'],
+  ] as const)('a course order lost to %s: "网络错误", nothing paid; the next purchase pays once', async (_what, kind) => {
+    const dev = createFakeDevice({ os: 'Android' });
+    signIn(dev, LIN);
+    const page = { phoneType: 1, payInfo: [], isrePayCourse: false };
+    const w = await buyOnAndroid(dev, 'pay-course', 'COURSE', 302, page);
+    const { api } = await import('../../src/services/api');
+    if (kind === 'timeout') api.timeout = 300;
+    await fault('/api/order/saveOrder2.jspx', kind, { times: 1 });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await until(() => 'alipay' in w.pay.pays, 'the channels');
+    tapRow('ALIPAY');
+    await until(() => dev.toasts.length > 0, 'the failure');
+    expect(dev.toasts).toEqual(['网络错误']);
+    expect(dev.payment.payments).toEqual([]);
+    expect(page.isrePayCourse).toBe(false);
+    api.timeout = 30000;
+    w.pay.show_menu();
+    await sleep(20);
+    tapRow('ALIPAY');
+    await until(() => dev.payment.pending !== null, 'the pay sheet');
+    dev.payment.answer('pay');
+    await until(() => dev.toasts.length > 1, 'the toast');
+    expect(dev.toasts).toEqual(['网络错误', '支付成功']);
+    expect(page.isrePayCourse).toBe(true);
+    expect(dev.payment.payments).toHaveLength(1);
+    const no = new URLSearchParams(dev.payment.payments[0].order as string).get('out_trade_no')!;
+    await expect.poll(async () => (await serverOrder(no))?.status).toBe('SUCCESS');
+    expect((await serverOrder(no))).toMatchObject({ orderType: 'COURSE', goodsId: 302 });
   });
 
   it('a row whose channel the runtime lacks says "获取支付服务失败" and orders nothing', async () => {

@@ -530,12 +530,12 @@ export const pay = {
     attempt = { orderNo: null, transactionIdentifier: '' };
     pay.showWaiting();
     pay.waitingObj = platform.dialogs.showWaiting('正在检测支付环境...');
-    if (pay.isrePay) {
-      const codes = (list as RepayOrderRecord | null)?.codes;
-      if (codes) pay.ids.push(String(codes));
-    } else if (Array.isArray(list)) {
-      for (const goods of list) if (goods && goods.productCode) pay.ids.push(String(goods.productCode));
-    }
+    // a code asked for before in this window (a tap again after a failure) is asked for once
+    const add = (code: unknown) => {
+      if (code && !pay.ids.includes(String(code))) pay.ids.push(String(code));
+    };
+    if (pay.isrePay) add((list as RepayOrderRecord | null)?.codes);
+    else if (Array.isArray(list)) for (const goods of list) add(goods?.productCode);
     pay.getPayChannels(res);
   },
 
