@@ -55,6 +55,8 @@ export function register(router: Router): void {
   // A column's groups, paged by first/count (a bare list; empty past the end or for a column without groups).
   router.post('/api/course/list2.jspx', ({ fields }) => {
     const { tagId = '', first = '0', count = '3', phoneType = '' } = fields;
+    // the VIP course home's recommended groups: the first three of column 2, each naming its column
+    if (fields.recommend === 'true') return ['1', '2'].includes(phoneType) ? (columns()['2'] ?? []).slice(0, 3) : refuse('参数错误');
     if (!WHOLE.test(tagId) || !WHOLE.test(first) || !WHOLE.test(count) || !['1', '2'].includes(phoneType)) return refuse('参数错误');
     const groups = columns()[String(Number(tagId))] ?? [];
     return groups.slice(Number(first), Number(first) + Number(count));

@@ -136,7 +136,7 @@ export type PagePath = (typeof PAGES)[PageName];
  * Pages that windows already open or fire at, whose page file comes with a later part of the app.
  * A unit test holds this list to the files under src/view: remove an entry when its page is built.
  */
-export const NOT_BUILT_YET: readonly PageName[] = ['curriculum'];
+export const NOT_BUILT_YET: readonly PageName[] = [];
 
 /** Window ids that differ from a page's path or file name, or that several pages use. */
 export const WINDOW_IDS = {
