@@ -99,8 +99,9 @@ describe('course column groups', () => {
     const page = async (first: number) => post('/api/course/list2.jspx', { phoneType: '1', tagId: '2', hasChild: 'true', first: String(first), count: '3' });
     const titles = async (first: number) => ((await page(first)) as { title: string }[]).map((g) => g.title);
     expect(await titles(0)).toEqual(['剑桥雅思 18 真题精讲', '剑桥雅思 17 真题精讲', '']);
-    expect(await titles(3)).toEqual(['剑桥雅思 16 真题精讲', '剑桥雅思 15 真题精讲']);
-    expect(await page(6)).toEqual([]);
+    expect(await titles(3)).toEqual(['剑桥雅思 16 真题精讲', '剑桥雅思 15 真题精讲', '剑桥雅思 14 真题精讲']);
+    expect(await titles(6)).toEqual(['剑桥雅思 13 真题精讲']);
+    expect(await page(9)).toEqual([]);
     expect((await page(0))[0].courses[1]).toEqual({ id: 102, name: '雅思口语 VIP 精讲', imgUrl: '/media/img/b/cover.png', priceType: 'vip', newPrice: 0, learnNum: 120 });
   });
 
