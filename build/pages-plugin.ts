@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin, Rollup } from 'vite';
 
@@ -145,6 +145,44 @@ function pageHtml(entryId: string, title: string): string {
 `;
 }
 
+/** Where the spare window frames read what each page document loads. */
+export const SPARE_PAGES_FILE = 'spare-pages.json';
+
+/** What a spare frame needs to become a page: its boot module and styles, in document order. */
+export interface SparePages {
+  styles: string[];
+  /** `early`: the module that starts the page's first request, run before the rest of the page loads. */
+  pages: Record<string, { entry: string; styles: number[]; early?: string }>;
+  /** Modules at least half the pages load: a spare frame runs them before it is needed. */
+  warm: string[];
+}
+
+/** Reads the boot module and the styles of each built page document (styles listed once, by index). */
+export function sparePages(documents: { path: string; html: string }[]): SparePages {
+  const styles: string[] = [];
+  const pages: SparePages['pages'] = {};
+  const uses = new Map<string, number>();
+  for (const { path, html } of documents) {
+    const entry = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)?.[1];
+    if (!entry) continue;
+    let early: string | undefined;
+    for (const m of html.matchAll(/<link rel="modulepreload"[^>]*\shref="([^"]+)"/g)) {
+      uses.set(m[1], (uses.get(m[1]) ?? 0) + 1);
+      if (m[1].startsWith(`/assets/early/${path}-`)) early = m[1];
+    }
+    const own: number[] = [];
+    for (const m of html.matchAll(/<link rel="stylesheet"[^>]*\shref="([^"]+)"/g)) {
+      let i = styles.indexOf(m[1]);
+      if (i < 0) i = styles.push(m[1]) - 1;
+      own.push(i);
+    }
+    pages[path] = early ? { entry, styles: own, early } : { entry, styles: own };
+  }
+  const half = Object.keys(pages).length / 2;
+  const warm = [...uses].filter(([, n]) => n >= half).map(([href]) => href);
+  return { styles, pages, warm };
+}
+
 /** Generates the HTML document and the boot module of every page; no page has a hand-written HTML file. */
 export function pagesPlugin(options: { withTestPages: boolean }): Plugin {
   let root = process.cwd();
@@ -153,6 +191,8 @@ export function pagesPlugin(options: { withTestPages: boolean }): Plugin {
   const byEntry = new Map<string, PageEntry>();
   const byEarly = new Map<string, PageEntry & { early: string }>();
   const hostHtml = () => resolve(root, 'device.html');
+  // the document of the device's spare window frames (src/platform/spareFrame.ts)
+  const spareHtml = () => resolve(root, 'spare.html');
 
   function index(): void {
     pages = findPages(root, options.withTestPages);
@@ -171,12 +211,22 @@ export function pagesPlugin(options: { withTestPages: boolean }): Plugin {
     config(config) {
       root = resolve(config.root ?? process.cwd());
       index();
-      const input: Record<string, string> = { device: hostHtml() };
+      const input: Record<string, string> = { device: hostHtml(), spare: spareHtml() };
       for (const p of pages) input[p.path] = resolve(root, p.path + '.html');
       return { build: { rollupOptions: { input } } };
     },
+    writeBundle(options, bundle) {
+      const documents: { path: string; html: string }[] = [];
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue;
+        const path = file.fileName.slice(0, -'.html'.length);
+        if (path === 'device' || path === 'spare') continue;
+        documents.push({ path, html: String(file.source) });
+      }
+      writeFileSync(join(options.dir ?? resolve(root, 'dist'), SPARE_PAGES_FILE), JSON.stringify(sparePages(documents)));
+    },
     resolveId(id) {
-      if (id === hostHtml() || byHtml.has(id)) return id;
+      if (id === hostHtml() || id === spareHtml() || byHtml.has(id)) return id;
       if (byEntry.has(id) || byEarly.has(id)) return '\0' + id;
       return null;
     },
@@ -184,6 +234,7 @@ export function pagesPlugin(options: { withTestPages: boolean }): Plugin {
       if (id === hostHtml()) {
         return pageHtml('/src/host/main.ts', 'Quorvel雅思 · 设备');
       }
+      if (id === spareHtml()) return pageHtml('/src/platform/spareFrame.ts', 'Quorvel雅思');
       const page = byHtml.get(id);
       if (page) return pageHtml(ENTRY_PREFIX + page.path + '.ts', 'Quorvel雅思');
       if (id.startsWith('\0' + ENTRY_PREFIX)) {

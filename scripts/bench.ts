@@ -58,6 +58,8 @@ class Wire {
 
   constructor(cdp: CDPSession) {
     cdp.on('Network.requestWillBeSent', (e) => {
+      // a worker made from a blob (the video player's) never reports its load finished, and is not on the wire
+      if (!/^https?:/.test(e.request.url)) return;
       this.kinds.set(e.requestId, kindOf(e.request.url));
       this.pending.add(e.requestId);
       this.lastActivity = Date.now();
@@ -67,7 +69,8 @@ class Wire {
   }
 
   private done(id: string, length: number): void {
-    const kind = this.kinds.get(id) ?? 'other';
+    const kind = this.kinds.get(id);
+    if (!kind) return;
     this.pending.delete(id);
     this.lastActivity = Date.now();
     if (length > 0) {
@@ -182,6 +185,9 @@ async function signIn(device: Device): Promise<void> {
 /** The started device waits for the user: the advert skipped, nothing loading. */
 async function settle(device: Device): Promise<void> {
   const frame = await (await device.page.waitForSelector('.qv-window[data-window-id="advertising"] > iframe')).contentFrame();
+  // the stand-in offers a newer version at start-up: put it off, as a user in a hurry would
+  const later = device.page.locator('.qv-overlay').getByRole('button', { name: '下次再说' });
+  await later.click({ timeout: 5000 }).catch(() => undefined);
   await frame!.getByRole('button', { name: /跳过/ }).click();
   await device.page.waitForFunction(() => !window.__qvInspect!.windows().some((w) => w.id === 'advertising'));
   await device.wire.idle();

@@ -3,6 +3,19 @@ import type { HostService } from './registry';
 import { CoreWindow, WindowsCore } from './windowsCore';
 import { drawTitleBar } from './titleBar';
 import { isWebAddress, WebHistory } from './webview';
+import { SpareFrames, spareOf } from './spareFrames';
+
+type MovingParent = Element & { moveBefore?(node: Node, child: Node | null): void };
+
+/**
+ * Moves `node` into `parent` keeping the documents of the frames in it, where the browser can;
+ * elsewhere a moved frame loads its document again.
+ */
+function moveInto(parent: Element, node: Element, before: Node | null): void {
+  const p = parent as MovingParent;
+  if (typeof p.moveBefore === 'function' && node.isConnected && parent.isConnected) p.moveBefore(node, before);
+  else parent.insertBefore(node, before);
+}
 
 /** Key frames of each show animation; the hide animation of the same family plays them backwards. */
 const SHOW_FRAMES: Record<string, Keyframe[]> = {
@@ -49,6 +62,8 @@ export class HostWindow extends CoreWindow {
   /** What the soft keyboard takes of the window: its height off the bottom (resize) or a move up (pan). */
   keyboardInset = 0;
   keyboardPan = 0;
+  /** The frame is a spare one, loaded ahead: it joins the window once the window is on the screen. */
+  private readonly spare: boolean;
 
   constructor(manager: WindowManager, id: string, page: string, extras: Extras, style: WindowStyle, opener: string | null) {
     super(manager, id, page, extras, style, opener);
@@ -56,13 +71,15 @@ export class HostWindow extends CoreWindow {
     this.el = doc.createElement('div');
     this.el.className = 'qv-window';
     this.el.dataset.windowId = id;
-    this.frame = doc.createElement('iframe');
+    const spare = isWebAddress(page) ? null : manager.spares.take(page);
+    this.spare = !!spare;
+    this.frame = spare ?? doc.createElement('iframe');
     this.frame.className = 'qv-frame';
     this.frame.setAttribute('title', id);
     if (isWebAddress(page)) this.web = new WebHistory(this.frame, page, doc.defaultView!);
-    else this.frame.src = '/' + page + '.html';
+    else if (!spare) this.frame.src = '/' + page + '.html';
     this.frame.addEventListener('load', () => this.frameLoaded());
-    this.el.appendChild(this.frame);
+    if (!spare) this.el.appendChild(this.frame);
     if (manager.hooks.isIos()) this.addSwipeEdge();
     this.applyPlacement();
     this.applyVisibility();
@@ -77,10 +94,44 @@ export class HostWindow extends CoreWindow {
         this.rendered();
         this.core.hooks.onFirstRender(this);
       }
+    } else if (spareOf(this.frame)?.state === 'idle') {
+      // a spare frame that loaded its document again (moved without keeping it) becomes the page again
+      this.mountSpare();
+      return;
     } else {
       this.core.hooks.onPageLoaded?.(this);
     }
     this.loaded();
+  }
+
+  /** Moves a spare frame into the window once both are on the screen (a move keeps its document) and loads the page in it. */
+  placeFrame(): void {
+    if (!this.spare || this.closed || this.frame.parentElement === this.el || !this.el.isConnected) return;
+    moveInto(this.el, this.frame, this.el.querySelector(':scope > .qv-swipe-edge'));
+    this.mountSpare();
+  }
+
+  private mountSpare(): void {
+    const spare = spareOf(this.frame);
+    if (spare?.state !== 'idle') return;
+    spare.mount(this.page).then(
+      () => {
+        if (this.closed) return;
+        this.core.hooks.onPageLoaded?.(this);
+        this.loaded();
+      },
+      (err: unknown) => {
+        if (this.closed) return;
+        // the page loads the usual way instead
+        console.error('spare-frame-' + String(err));
+        this.frame.src = '/' + this.page + '.html';
+      },
+    );
+  }
+
+  /** A spare frame still waiting off screen for its window goes with it. */
+  dropFrame(): void {
+    if (this.frame.parentElement !== this.el) this.frame.remove();
   }
 
   /** The page rendered for the first time: once its next frame is drawn, it counts as painted. */
@@ -98,6 +149,7 @@ export class HostWindow extends CoreWindow {
     if (this.closed || this.paintedAt !== null) return;
     this.paintedAt = performance.now();
     for (const h of this.paintHandlers.splice(0)) this.runPainted(h);
+    this.core.spares.schedule();
   }
 
   override onPainted(handler: () => void): void {
@@ -194,12 +246,22 @@ export class HostWindow extends CoreWindow {
 export class WindowManager extends WindowsCore<HostWindow> {
   /** Windows whose opening shows the waiting dialog until their page renders. */
   readonly pendingWaiting = new Set<HostWindow>();
+  readonly spares: SpareFrames;
 
   constructor(
     readonly screen: HTMLElement,
     readonly hooks: HostHooks,
   ) {
     super();
+    // a window that has not shown its page within 3 s is not waited for
+    const loading = (w: HostWindow) => !w.closed && !w.web && w.paintedAt === null && performance.now() - w.createdAt < 3000;
+    this.spares = new SpareFrames(screen, () => this.windows.some(loading));
+  }
+
+  /** Spare frames join their windows (and those windows' children) that are on the screen now. */
+  private placeFrames(w: HostWindow): void {
+    w.placeFrame();
+    for (const c of w.children) this.placeFrames(c);
   }
 
   byContentWindow(win: Window): HostWindow | null {
@@ -215,6 +277,7 @@ export class WindowManager extends WindowsCore<HostWindow> {
     // the window goes on the screen only if nobody placed it in a parent by then.
     queueMicrotask(() => {
       if (!w.closed && !w.parent && !w.el.isConnected) this.screen.appendChild(w.el);
+      this.placeFrames(w);
     });
   }
 
@@ -236,7 +299,9 @@ export class WindowManager extends WindowsCore<HostWindow> {
   }
 
   protected override appended(parent: HostWindow, child: HostWindow): void {
-    parent.el.appendChild(child.el);
+    // moving a window already on the screen keeps its page
+    moveInto(parent.el, child.el, null);
+    this.placeFrames(child);
     // The swipe from the edge belongs to the window on the screen, not to what sits inside it.
     child.el.querySelector(':scope > .qv-swipe-edge')?.remove();
   }
@@ -262,6 +327,7 @@ export class WindowManager extends WindowsCore<HostWindow> {
   }
 
   protected override windowClosed(w: HostWindow): void {
+    w.dropFrame();
     this.hooks.onClose?.(w);
   }
 }

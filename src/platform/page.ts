@@ -25,6 +25,12 @@ export const LAZY_PICTURES = { preLoad: 1.3, attempt: 5, loading: lazyPicture, e
  * `runtimeReady(self, extras)` once the window's id and extras are known.
  */
 export function mountPage(component: Component, pagePath: string): PageObject | null {
+  const styles = window.__qvSpare?.styles;
+  if (styles) {
+    // a spare frame becoming this page: its first render waits for the page's styles
+    void styles.then(() => mountPage(component, pagePath));
+    return null;
+  }
   document.documentElement.dataset.page = pagePath;
   if (!hasPlatform()) {
     document.body.innerHTML =

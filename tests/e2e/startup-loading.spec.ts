@@ -143,7 +143,7 @@ test.describe('opening a page again', () => {
     ['view/account/login', 'login', '#smsLogin'],
     ['view/account/vip-member', 'vip-member', '.vip-card-name'],
   ] as const) {
-    test(`a second ${id} window takes its scripts and styles from the cache; only its document is checked again`, async ({ device }) => {
+    test(`a second ${id} window takes its scripts and styles from the cache; only its document is checked again, unless a spare frame became the page`, async ({ device }) => {
       await device.start();
       const assets = staticAssets(page + '.html');
       expect(assets.filter((a) => a.endsWith('.js')).length).toBeGreaterThan(1);
@@ -164,7 +164,9 @@ test.describe('opening a page again', () => {
       const again = await device.openPage(page, id);
       await expect(again.locator(content).first()).toBeVisible();
       expect(await Promise.all(assets.map((a) => requestCount(device, a)))).toEqual(before);
-      expect(await requestCount(device, '/' + page + '.html')).toBe(documentBefore + 1);
+      // a spare frame reads what the page loads from its list, not from the page's document
+      const viaSpare = (await device.page.locator(`.qv-window[data-window-id="${id}"] > iframe`).getAttribute('src')) === '/spare.html';
+      expect(await requestCount(device, '/' + page + '.html')).toBe(documentBefore + (viaSpare ? 0 : 1));
     });
   }
 });
