@@ -46,6 +46,8 @@ test.describe('the training-camp tab', () => {
     await tab.locator('.camp-invite-link').click();
     await expect.poll(async () => (await windowOf(device, 'training-list'))?.visible).toBe(true);
     expect((await windowOf(device, 'training-list'))?.extras).toEqual({});
+    // back while the list still loads would close its waiting dialog, not the window
+    await expect.poll(() => device.inspect((i) => i.firstRenderAt('training-list'))).not.toBeNull();
     await device.inspect((i) => i.back());
     await expect.poll(() => isOpen(device, 'training-list')).toBe(false);
 

@@ -112,6 +112,8 @@ export const test = base.extend<{ device: Device }, { server: string }>({
         const f = await handle.contentFrame();
         if (!f) throw new Error('no frame for ' + id);
         await f.waitForLoadState('load');
+        // a spare frame has loaded long before; its page's modules have run once it is used
+        await f.waitForFunction(() => (window as Window & { __qvSpare?: { state: string } }).__qvSpare?.state !== 'mounting');
         return f;
       },
       async openPage(pagePath, id, extras = {}) {
