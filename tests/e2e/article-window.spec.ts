@@ -15,9 +15,9 @@ async function showArticle(device: Device, conId: number, source?: boolean): Pro
   await launch.evaluate(
     ([id, src]) => {
       type Handle = { show(a: string, d: number): void };
-      const top = window.top as Window & { __qvDevice?: { connect(w: Window): { windows: { getById(id: string): Handle; fire(w: Handle, n: string, d: unknown): void } } } };
+      const top = window.top as Window & { __qvDevice?: { connect(w: Window): { windows: { getById(id: string): Handle | null; fire(w: Handle, n: string, d: unknown): void } } } };
       const windows = top.__qvDevice!.connect(window).windows;
-      const win = windows.getById('information-details');
+      const win = windows.getById('information-details')!;
       windows.fire(win, 'go_detailsWebview', src === null ? { conId: id } : { conId: id, source: src });
       setTimeout(() => win.show('pop-in', 200), 100);
     },
