@@ -2,6 +2,7 @@ import '../support/dom-in-node';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { createApp, type App } from 'vue';
 import { openSession } from '../../server/routes/user';
+import { hasPicture } from '../../src/view/account/my-collect.vue';
 import InformationDetails from '../../src/view/information/information-details.vue';
 import { LIN } from '../support/accounts';
 import type { FakeDevice } from '../support/fake-platform';
@@ -61,4 +62,13 @@ it('an article whose reply leaves out isDowns shows as collected, and a tap un-c
   await vi.waitFor(() => expect(page.collected).toBe(false));
   // an un-collect says nothing
   expect(dev.toasts).toEqual([]);
+});
+
+it.each([
+  ['/media/img/content/article-1.png', true],
+  ['', false],
+  [null, false],
+  [undefined, false],
+])('a favourite article with typeImg %j is drawn with a picture: %s', (typeImg, shown) => {
+  expect(hasPicture({ id: '2-1', status: 2, type: 1, typeImg })).toBe(shown);
 });
