@@ -24,7 +24,11 @@ async function showArticle(device: Device, conId: number, source?: boolean): Pro
     [conId, source ?? null] as const,
   );
   await expect.poll(() => device.inspect((i) => i.topWindow())).toBe(ID);
-  return device.frame(ID);
+  const f = await device.frame(ID);
+  await expect(f.locator(`.ad-article[data-id="${conId}"]`)).toBeVisible();
+  // the window has slid in before it is tapped
+  await settled(device);
+  return f;
 }
 
 async function hide(device: Device): Promise<void> {
