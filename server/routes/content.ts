@@ -3,8 +3,9 @@ import { dateTimeText, daysFromNow } from '../dates';
 import { shortClipPath } from '../media/video';
 import { envelope, refuse, wholeNumber, withStatus, type Router, type StandInRequest } from '../http';
 import { defineState, loadFixture } from '../state';
-import { isKept, setKept } from './favorite';
-import { asksRecollections, recollectionsBetween } from './written-recall';
+import { favoritesOf, isKept, setKept, type FavoriteRecord } from './favorite';
+import { findUser } from './user';
+import { asksRecollections, recollectionById, recollectionsBetween } from './written-recall';
 
 /**
  * The study materials: a tree of channels (video categories and columns under 4, yearbooks under
@@ -96,6 +97,7 @@ export const FOCUS = 115;
 const KIND_VIDEO = 1;
 const KIND_ARTICLE = 2;
 const KIND_YEARBOOK = 5;
+const KIND_RECOLLECTION = 3;
 
 const released = <T>({ releaseDaysAgo, ...rest }: Dated<T>): T =>
   (releaseDaysAgo === null ? { ...rest } : { ...rest, releaseDate: dateTimeText(daysFromNow(-releaseDaysAgo)) }) as T;
@@ -324,6 +326,31 @@ const yearbookOf = (id: string | undefined) => {
 /** Every operation here names its user by a bare field, so each is a session operation. */
 const AS_USER = { session: true } as const;
 
+/** A kept item as a row of the favourites list; null when the item is gone from the catalogue. */
+function favoriteRow(f: FavoriteRecord): Record<string, unknown> | null {
+  const head = { id: `${f.status}-${f.id}`, status: f.status, type: f.type, createTime: f.createTime };
+  const { channels, articles } = catalogue();
+  if (f.status === KIND_VIDEO) {
+    const v = findVideo(f.id);
+    return v ? { ...head, contentId: v.id, title: v.title, channelName: columnOf(v).name, typeImg: v.typeImg, releaseDate: v.releaseDate ?? '' } : null;
+  }
+  if (f.status === KIND_ARTICLE) {
+    const a = articles.find((x) => String(x.id) === f.id);
+    return a
+      ? { ...head, contentId: a.id, title: a.title, channelName: channels.get(a.channelId)?.name ?? '', typeImg: a.typeImg, description: a.description, releaseDate: a.releaseDate }
+      : null;
+  }
+  if (f.status === KIND_YEARBOOK) {
+    const c = yearbookOf(f.id);
+    return c ? { ...head, channelId: c.id, title: c.name, channelName: c.name, titleImg: c.titleImg ?? '', description: c.description ?? '' } : null;
+  }
+  if (f.status === KIND_RECOLLECTION) {
+    const r = recollectionById(f.id);
+    return r ? { ...head, contentId: r.id, title: r.title, releaseDate: `${r.date} 00:00:00` } : null;
+  }
+  return null;
+}
+
 export function register(router: Router): void {
   // Content items of one or more channels as a bare list (focus pictures, hot and recommended
   // items, a title search, a column's videos).
@@ -459,6 +486,27 @@ export function register(router: Router): void {
       return envelope(null, fields.doType === '1' ? '订阅成功' : '取消订阅成功');
     },
     { signed: ['userId', 'channelId', 'type', 'doType', 'appId', 'nonce_str'], session: true },
+  );
+
+  // A user's kept videos (1), articles (2), yearbooks (5) or, with `written`, written-test
+  // recollections (3), newest first, a page from `first`. The session's user only.
+  router.get(
+    '/api/contentFavorite/list.jspx',
+    ({ fields }) => {
+      const user = findUser(fields.username ?? '');
+      const userId = user ? String(user.profile.id) : '';
+      const status = Number(fields.status);
+      const kinds = fields.written === 'true' ? [KIND_RECOLLECTION] : [KIND_VIDEO, KIND_ARTICLE, KIND_YEARBOOK];
+      if (userId === '' || !kinds.includes(status) || (fields.type ?? '1') !== '1') return [];
+      const first = wholeNumber(fields.first, 0);
+      const count = wholeNumber(fields.count, 10);
+      if (first === null || count === null || count > 100) return refuse('参数错误');
+      return favoritesOf(userId, 1, status)
+        .map(favoriteRow)
+        .filter((r) => r !== null)
+        .slice(first, first + count);
+    },
+    AS_USER,
   );
 
   // The older, unsigned collect or like of a video or article.

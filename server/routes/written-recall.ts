@@ -28,6 +28,11 @@ interface RecallFixture {
 let fixture: RecallFixture | null = null;
 const recall = () => (fixture ??= loadFixture<RecallFixture>('written-recall.json'));
 
+/** One recollection by id, for the favourites list. */
+export function recollectionById(id: string): { id: string; date: string; title: string } | undefined {
+  return recall().items.find((i) => i.id === id);
+}
+
 /** A "y/m/d" or "y-m-d" date as a day number; null for anything else. */
 export function dayOf(text: string | undefined): number | null {
   const m = /^(\d{4})[/-](\d{1,2})[/-](\d{1,2})$/.exec((text ?? '').trim());

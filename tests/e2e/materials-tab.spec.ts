@@ -125,7 +125,7 @@ test('two article taps show both in the one preloaded article window, 100 ms aft
       return top.__qvInspect!.windows().find((w) => w.id === 'information-details')!.visible;
     }, index);
     expect(visibleAtTap).toBe(false);
-    await expect(details.locator('.van-cell', { hasText: '文章编号' })).toContainText(String(conId));
+    await expect(details.locator('.ad-article')).toHaveAttribute('data-id', String(conId));
     await expect.poll(() => device.inspect((i) => i.topWindow())).toBe('information-details');
     expect(await lastShow(device, 'information-details')).toEqual({ animation: 'pop-in', duration: 200 });
     expect(await windowsOf(device, 'information-details')).toHaveLength(1);

@@ -76,7 +76,7 @@ test.describe('message centre', () => {
     // an article: the preloaded article window gets it and shows 100 ms later
     await card(centre, 7012).locator('.info-card').click();
     await expect.poll(() => visible(device, 'information-details')).toBe(true);
-    await expect((await device.frame('information-details')).locator('body')).toContainText('5101');
+    await expect.poll(async () => (await device.requests('/api/content/get.jspx')).map((r) => r.fields.id)).toEqual(['5101']);
     expect(await device.inspect((i) => i.lastShow('information-details'))).toEqual({ animation: 'pop-in', duration: 200 });
   });
 

@@ -179,13 +179,13 @@ test.describe('push messages', () => {
   test('an article: the article window, preloaded once, shows the first message’s article and then the second', async ({ device }) => {
     await signedIn(device);
     const kind = device.os === 'ios' ? 'click' : 'receive';
-    await push(device, kind, { msgType: 7, videoId: '5101' });
+    await push(device, kind, { msgType: 7, videoId: '3001' });
     await expect.poll(async () => (await win(device, 'information-details'))?.visible).toBe(true);
     const article = await device.frame('information-details');
-    await expect(article.locator('body')).toContainText('5101');
+    await expect(article.locator('.ad-title')).toHaveText('三个月备考雅思的时间表');
     expect((await win(device, 'information-details'))?.style).toMatchObject({ render: 'always', popGesture: 'none' });
-    await push(device, kind, { msgType: 7, videoId: '5102' });
-    await expect(article.locator('body')).toContainText('5102');
+    await push(device, kind, { msgType: 7, videoId: '3007' });
+    await expect(article.locator('.ad-title')).toHaveText('2027 年雅思考试日期公布');
     expect(await count(device, 'information-details')).toBe(1);
   });
 

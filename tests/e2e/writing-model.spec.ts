@@ -189,6 +189,7 @@ test.describe('writing model essays', () => {
     await device.start();
     await device.signIn(LIN);
     const fav = await device.openPage(FAVOURITES_PAGE, 'my-collect');
+    await fav.locator('.van-tab', { hasText: '范文' }).click();
     await expect(fav.locator('.essay-row')).toHaveCount(1);
     expect((await device.requests<Logged>(KEPT))[0].fields).toMatchObject({ type: '1', status: '12', siteId: '1', first: '0', count: '10', username: LIN.username });
     await shot(device, 'favourites');

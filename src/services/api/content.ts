@@ -396,8 +396,8 @@ export const content = {
   },
 
   /** One page of an article type's articles at `offset`, any reply, inside the waiting dialog. */
-  requestConList(channelId: Id, offset: number, callback: ReplyCallback): void {
-    postRequest('/content/contentList.jspx', { first: offset, count: 10, channelIds: channelId }, callback);
+  requestConList(channelId: Id, offset: number, callback: ReplyCallback, failed?: FailureCallback): void {
+    postRequest('/content/contentList.jspx', { first: offset, count: 10, channelIds: channelId }, callback, failed);
   },
 
   /** The five newest items of a channel, any reply. */

@@ -77,6 +77,8 @@ export const CACHE_KEYS = {
   readQuestionType: 'read_question_type',
   /** The reading scenes. */
   readSceneType: 'read_scene_type',
+  /** The article types of the article lists. */
+  informationType: 'INFORMATION_TYPE',
   /** The video channels, shared by the categories page and the filter list. */
   videoChannelList: 'VIDEO_CHANNEL_LIST',
 } as const;
