@@ -2,7 +2,8 @@ import { aesEncrypt } from '../crypto';
 import { refuse, SESSION_INVALID, sessionUserOf, type Router, type StandInRequest } from '../http';
 import { settings } from '../settings';
 import { defineState, loadFixture } from '../state';
-import { classOfTask, hasJoined, markTaskFinished } from './camp';
+import { classOfTask, hasJoined, markTaskFinished, taskById } from './camp';
+import { allWordRecords, keyPointPayload, saveWordRecord } from './camp-key-points';
 import { exerciseOf, saveOnce, withAnswers, type Exercise, type ObjectType, type RecordBase } from './exercise';
 
 /**
@@ -39,12 +40,19 @@ function exerciseOfTask(childId: string): (Exercise & { audio?: string }) | null
   return ex ? { ...ex, audio: task!.audio } : null;
 }
 
-/** The payload of a task, enciphered in `result`: for an exercise task, a list whose first `item` is the exercise. */
+/**
+ * The payload of a task, enciphered in `result` (paid content: only for a class the session's user
+ * joined, and only of the task's own kind): a review's cards, a key-words task's words, or for an
+ * exercise task a list whose first `item` is the exercise.
+ */
 function getMenuInfo({ fields, headers }: StandInRequest) {
   const user = sessionUserOf(headers);
   if (!user) return refuse('登录已失效，请重新登录', SESSION_INVALID);
   const cls = classOfTask(fields.childId);
   if (!cls || !hasJoined(user.userId, cls.classId)) return refuse('您未报名该班级');
+  const task = taskById(fields.childId);
+  if (!task || String(task.childType) !== fields.type) return refuse('暂无内容');
+  if (task.childType === 2 || task.childType === 3) return keyPointPayload(fields.childId, task.childType);
   if (fields.type !== '4') return refuse('暂无内容');
   const ex = exerciseOfTask(fields.childId);
   if (!ex) return refuse('暂无内容');
@@ -56,6 +64,12 @@ function saveRecord({ fields }: StandInRequest) {
   const cls = classOfTask(fields.childId);
   if (!cls || String(cls.classId) !== fields.classId) return refuse('任务不存在');
   if (!hasJoined(fields.userId, cls.classId)) return refuse('您未报名该班级');
+  // A key-words task's drill saves its words' answers through the same path.
+  if (taskById(fields.childId)?.childType === 3) {
+    const reply = saveWordRecord(fields, cls.classId, Number(fields.childId));
+    if (reply.status === 'true') markTaskFinished(fields.userId, Number(fields.childId));
+    return reply;
+  }
   const ex = exerciseOfTask(fields.childId);
   if (!ex) return refuse('任务不存在');
   const state = camp();
@@ -87,5 +101,6 @@ export function register(router: Router): void {
 export const testControls = {
   register(router: Router): void {
     router.get('/__test/camp-records', () => camp().records);
+    router.get('/__test/camp-word-records', () => allWordRecords());
   },
 };
