@@ -229,8 +229,8 @@ const pictures = new Map<string, Buffer>();
  * (a copy cached by file name alone would show one for the other). Any other name is missing.
  */
 const INTRO_PICTURES: Record<string, () => Buffer> = {
-  '/upload/camp/intro/a/intro.png': () => png(345, 180, (x, y) => (y > 80 && y < 100 && x > 30 && x < 200 ? [255, 255, 255, 255] : [0x6d, 0x2d, 0xcc, 255])),
-  '/upload/camp/intro/b/intro.png': () => png(345, 240, (x, y) => (Math.hypot(x - 172, y - 120) < 60 ? [255, 255, 255, 255] : [0x1f, 0x9e, 0x8f, 255])),
+  '/upload/camp/intro/a/intro.png': () => png(345, 420, (x, y) => (y > 200 && y < 220 && x > 30 && x < 200 ? [255, 255, 255, 255] : [0x6d, 0x2d, 0xcc, 255])),
+  '/upload/camp/intro/b/intro.png': () => png(345, 520, (x, y) => (Math.hypot(x - 172, y - 260) < 80 ? [255, 255, 255, 255] : [0x1f, 0x9e, 0x8f, 255])),
 };
 
 /** The camps' and classes' pictures and the assistants' QR codes, drawn on first request. */
