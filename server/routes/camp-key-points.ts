@@ -57,7 +57,7 @@ export interface WordAnswer {
   answer: string;
 }
 
-export interface CampWordRecord {
+export interface CampDrillRecord {
   recordId: number;
   userId: string;
   classId: number;
@@ -71,12 +71,12 @@ export interface CampWordRecord {
 
 const drills = defineState('camp-word-records', () => ({
   nextId: 90001,
-  records: [] as CampWordRecord[],
+  records: [] as CampDrillRecord[],
   byNonce: new Map<string, number>(),
 }));
 
 /** The drill records of one user for one task, oldest first. */
-export function wordRecordsOf(userId: string, childId: number): CampWordRecord[] {
+export function wordRecordsOf(userId: string, childId: number): CampDrillRecord[] {
   return drills().records.filter((r) => r.userId === userId && r.childId === childId);
 }
 
@@ -115,7 +115,7 @@ export function saveWordRecord(fields: Record<string, string>, classId: number, 
   const results = readAnswers(fields.results, keyWords(childId));
   if (typeof results === 'string') return refuse(results);
   if (Number(totalNum) !== results.length || Number(rightNum) !== results.filter((r) => r.isRight).length) return refuse('题目数量不符');
-  const record: CampWordRecord = {
+  const record: CampDrillRecord = {
     recordId: state.nextId++,
     userId: fields.userId,
     classId,
@@ -131,7 +131,7 @@ export function saveWordRecord(fields: Record<string, string>, classId: number, 
   return envelope(record.recordId);
 }
 
-export function allWordRecords(): CampWordRecord[] {
+export function allWordRecords(): CampDrillRecord[] {
   return drills().records;
 }
 

@@ -75,7 +75,8 @@ export function introPictures(des: unknown): string[] {
     if (src === '') continue;
     let url: URL;
     try {
-      url = new URL(mediaUrl(src));
+      // A relative address is a server path: it belongs to the server base.
+      url = new URL(src, mediaUrl('/'));
     } catch {
       continue;
     }

@@ -1,5 +1,5 @@
 import type { Frame } from '@playwright/test';
-import type { CampWordRecord } from '../../server/routes/camp-key-points';
+import type { CampWord as CampWordRecord } from '../../server/routes/camp-key-points';
 import { expect, test, type Device } from './fixtures';
 import { answerDialog, dialogTitle, settled } from './orders-support';
 import { isOpen, shot, startSignedIn, SUN, windowOf } from './camp-support';
