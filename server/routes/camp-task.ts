@@ -1,5 +1,5 @@
 import { aesEncrypt } from '../crypto';
-import { refuse, SESSION_INVALID, sessionUserOf, type Router, type StandInRequest } from '../http';
+import { refuse, SESSION_INVALID, sessionUserOf, wholeNumber, withStatus, type Router, type StandInRequest } from '../http';
 import { settings } from '../settings';
 import { defineState, loadFixture } from '../state';
 import { classOfTask, hasJoined, markTaskFinished, taskById } from './camp';
@@ -88,8 +88,22 @@ function recordInfo({ fields, headers }: StandInRequest) {
   return { rightNum: rec.rightNum, totalNum: rec.totalNum, totalTime: rec.totalTime, questions: withAnswers(ex, rec.results).questions };
 }
 
+/** The session user's records of one exercise task, newest first, as a bare list of rows. */
+function recordList({ fields }: StandInRequest) {
+  const first = wholeNumber(fields.first, 0);
+  const count = wholeNumber(fields.count, 10);
+  if (first === null || count === null) return refuse('参数错误');
+  const mine = camp().records.filter((r) => r.userId === fields.userId && String(r.classId) === fields.classId && String(r.childId) === fields.childId);
+  return mine
+    .slice()
+    .reverse()
+    .slice(first, first + count)
+    .map((r) => ({ recordId: r.recordId, time: r.createTime, right: r.rightNum, total: r.totalNum }));
+}
+
 export function register(router: Router): void {
   router.all('/api/camp/getMenuInfo.jspx', getMenuInfo);
+  router.get('/api/camp/recordlist.jspx', recordList, { session: true });
   router.post('/api/camp/saveRecord.jspx', saveRecord, {
     session: true,
     signed: ['appId', 'userId', 'classId', 'childId', 'nonce_str', 'rightNum', 'totalNum', 'totalTime', 'results'],
@@ -101,6 +115,32 @@ export function register(router: Router): void {
 export const testControls = {
   register(router: Router): void {
     router.get('/__test/camp-records', () => camp().records);
+    // Records as if saved: {userId, classId, childId, rows: [{rightNum, totalNum, answers?: [{childId, answer}]}]}, oldest first.
+    router.post('/__test/camp/records', ({ body }) => {
+      const b = (body ?? {}) as { userId?: unknown; classId?: unknown; childId?: unknown; rows?: unknown };
+      const rows = Array.isArray(b.rows) ? (b.rows as { rightNum?: unknown; totalNum?: unknown; answers?: { childId?: unknown; answer?: unknown }[] }[]) : [];
+      const whole = (v: unknown) => Number.isInteger(v) && (v as number) >= 0;
+      if (typeof b.userId !== 'string' || !whole(b.classId) || !whole(b.childId) || !rows.every((r) => whole(r.rightNum) && whole(r.totalNum))) {
+        return withStatus(400, { ok: false, message: 'userId, classId, childId and rows of {rightNum, totalNum}' });
+      }
+      const state = camp();
+      const ids = rows.map((r, i) => {
+        const recordId = state.nextId++;
+        state.records.push({
+          recordId,
+          userId: b.userId as string,
+          classId: b.classId as number,
+          childId: b.childId as number,
+          rightNum: r.rightNum as number,
+          totalNum: r.totalNum as number,
+          totalTime: 60 + i,
+          results: (Array.isArray(r.answers) ? r.answers : []).map((a) => ({ questionId: '', childId: String(a.childId), num: '', answer: String(a.answer), right: false })),
+          createTime: '2026-12-' + String(10 + i).padStart(2, '0') + ' 09:30:00',
+        });
+        return recordId;
+      });
+      return { ok: true, recordIds: ids };
+    });
     router.get('/__test/camp-word-records', () => allWordRecords());
   },
 };

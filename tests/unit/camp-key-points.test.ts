@@ -17,6 +17,7 @@ import {
 } from '@/services/campKeyPoints';
 import { cachedIntroPicture, campDetailOf, firstOpenClass, introPictures, storedCampDetail, type CampClassRow } from '@/services/campDetail';
 import { cachedPath, IMG_FOLDER } from '@/services/cache';
+import { recordAccuracy } from '@/services/campTasks';
 import { createFakeDevice, type FakeDevice } from '../support/fake-platform';
 
 const word = (wordName: string, wordId = 1): CampWordRecord => campWordOf({ wordId, wordName })!;
@@ -157,5 +158,17 @@ describe('the introduction’s picture cache', () => {
     dev.downloader.serve(A, { body: 'AAAAAAAA' });
     expect(await cachedIntroPicture(A)).not.toBeNull();
     expect(dev.downloader.downloads).toHaveLength(2);
+  });
+});
+
+describe('a record’s accuracy', () => {
+  it.each([
+    [7, 9, '77.78'],
+    [0, 0, '0.00'],
+    [9, 9, '100.00'],
+    [1, 3, '33.33'],
+    ['x', 4, '0.00'],
+  ])('%s of %s reads %s', (right, total, text) => {
+    expect(recordAccuracy(right, total)).toBe(text);
   });
 });

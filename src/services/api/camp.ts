@@ -43,6 +43,11 @@ export const camp = {
     getRequest('/camp/getMenu.jspx', { appId: settings.globalData.appId, userId, classId }, callback);
   },
 
+  /** GET /camp/recordlist.jspx: one page of the user's records of an exercise task (bare rows). */
+  getRecordList(userId: string, classId: string, childId: string, first: number, callback: ReplyCallback, failed?: (f: Failure) => void): void {
+    getList('/camp/recordlist.jspx', { userId, classId, childId, first, count: settings.count }, callback, failed);
+  },
+
   /** GET /camp/getMenuInfo.jspx: a task's payload (2 review, 3 key words, 4 exercise), enciphered in `result`. */
   getMenuInfo(childId: string | number, type: 2 | 3 | 4, callback: ReplyCallback): void {
     getRequest('/camp/getMenuInfo.jspx', { appId: settings.globalData.appId, childId, type }, callback);

@@ -131,6 +131,8 @@ export const PAGES = {
   campWordDetail: 'view/trainingcamp/word-detail',
   /** The camp spelling drill, in the listen-and-spell test's window id ("word-exercise"). */
   campWordExercise: 'view/trainingcamp/word-exercise',
+  /** A camp exercise task's records. */
+  testRecord: 'view/trainingcamp/test-record',
   /** The camp drill's result. */
   campWordResult: 'view/trainingcamp/word-result',
 } as const;
