@@ -224,11 +224,20 @@ const HUES: Rgba[] = [
 
 const pictures = new Map<string, Buffer>();
 
+/**
+ * The introduction's pictures: two of one file name in two folders, told apart by size and colour
+ * (a copy cached by file name alone would show one for the other). Any other name is missing.
+ */
+const INTRO_PICTURES: Record<string, () => Buffer> = {
+  '/upload/camp/intro/a/intro.png': () => png(345, 420, (x, y) => (y > 200 && y < 220 && x > 30 && x < 200 ? [255, 255, 255, 255] : [0x6d, 0x2d, 0xcc, 255])),
+  '/upload/camp/intro/b/intro.png': () => png(345, 520, (x, y) => (Math.hypot(x - 172, y - 260) < 80 ? [255, 255, 255, 255] : [0x1f, 0x9e, 0x8f, 255])),
+};
+
 /** The camps' and classes' pictures and the assistants' QR codes, drawn on first request. */
 function campPicture(path: string): Buffer | null {
   const cached = pictures.get(path);
   if (cached) return cached;
-  let made: Buffer | null = null;
+  let made: Buffer | null = INTRO_PICTURES[path]?.() ?? null;
   const listed = camps().all.findIndex((c) => c.pic === path);
   if (listed >= 0) made = listPicture(HUES[listed % HUES.length]);
   campClasses().forEach((c, i) => {

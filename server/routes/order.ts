@@ -53,6 +53,8 @@ export interface CampOffer {
   price: number;
   oldPrice: number;
   productCode: string;
+  /** The introduction's markup. */
+  des?: string;
 }
 
 export interface CampClass {
@@ -449,7 +451,7 @@ function campDetail(fields: Record<string, string>): unknown {
   const userId = fields.userId ?? '';
   return {
     name: campName(campId),
-    des: '',
+    des: offer.des ?? '',
     classes: s.campClasses
       .filter((c) => c.campId === campId)
       .map((c) => ({

@@ -10,6 +10,8 @@ import { hostDownloader } from './downloader';
 import { hostFiles } from './files';
 import { hostKeyboard, type KeyboardState } from './keyboard';
 import { hostLocation } from './location';
+import { hostChat } from './chat';
+import type { ChatConversation } from '../platform/chat';
 import { hostOauth, parseInstalledApps, parseSignInOutcome } from './oauth';
 import { hostPayment } from './payment';
 import { hostPush, type ClearRecord, type PushInput, type PushRecord } from './push';
@@ -103,6 +105,10 @@ export interface Inspection {
   answerShare(choice: ShareChoice): boolean;
   /** How the share sheets answer from now on, as the `share` and `shareauth` address settings. */
   setShare(settings: { share?: string; shareauth?: string }): void;
+  /** Every conversation opened with a customer-service desk (`chat`), oldest first. */
+  chats(): ChatConversation[];
+  /** Ends the conversation on the screen as the user does; false when none is open. */
+  endChat(): boolean;
   /** When the app quit (ms since the device page started); empty while it runs. */
   quits(): number[];
   /** Whether the app is in full-screen mode, and every change it asked for. */
@@ -225,6 +231,8 @@ export function installInspection(device: VirtualDevice): void {
     },
     answerShare: (choice) => hostShare(device).core.answer(choice),
     setShare: (settings) => hostShare(device).core.configure(copy(settings ?? {})),
+    chats: () => copy(hostChat(device).conversations),
+    endChat: () => hostChat(device).end(),
     quits: () => [...device.quits],
     fullscreen: () => ({ on: device.fullscreen, calls: [...device.fullscreenCalls] }),
     call: (id, fn, ...args) => wm.call(wm.byId(id), fn, args),

@@ -2,6 +2,7 @@ import type { Platform } from '../platform/types';
 import { unavailableServices } from '../platform/types';
 import type { VirtualDevice } from './device';
 import { cameraService, galleryService } from './camera';
+import { chatService } from './chat';
 import { audioPlayerService } from './audioPlayer';
 import { dialogsService } from './dialogs';
 import { downloaderService } from './downloader';
@@ -70,6 +71,7 @@ export const HOST_SERVICES: { [K in keyof Platform]: HostService<K> } = {
   recorder: recorderService,
   video: videoService,
   share: shareService,
+  chat: chatService,
 };
 
 /** A window's platform: each service of the registry, made for that window. */

@@ -126,3 +126,11 @@ export const TASK_PAGES: Readonly<Record<number, PagePath>> = {
   [TASK_KIND.words]: PAGES.keyWords,
   [TASK_KIND.exercise]: PAGES.simulationExercise,
 };
+
+/** A record's accuracy as the records list writes it, two decimals: 7 of 9 "77.78"; none of none "0.00". */
+export function recordAccuracy(right: unknown, total: unknown): string {
+  const r = Number(right);
+  const t = Number(total);
+  if (!Number.isFinite(r) || !Number.isFinite(t) || t <= 0) return '0.00';
+  return ((r / t) * 100).toFixed(2);
+}

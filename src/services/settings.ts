@@ -42,6 +42,8 @@ export function privacyPolicyUrl(): string {
 export const serviceSettings = {
   wechatId: text(env.VITE_SERVICE_WECHAT),
   qqGroup: text(env.VITE_QQ_GROUP),
+  /** The customer-service desk the camp detail's "在线咨询" opens a conversation with. */
+  chatDesk: text(env.VITE_CHAT_DESK),
   /** The service telephone number the about page offers to call. */
   phone: text(env.VITE_SERVICE_PHONE),
   /** The rights notice under it. */

@@ -44,6 +44,8 @@ interface Seller {
   id: string;
   extras: Record<string, unknown>;
   button: string;
+  /** What the user does before the buy button is there to tap (the camp's class sheet). */
+  prepare?(f: Frame): Promise<void>;
   /** Waits until the page has what it sells. */
   ready(f: Frame): Promise<void>;
   /** What the page shows once the purchase completed. */
@@ -79,10 +81,14 @@ const SELLERS: Seller[] = [
     id: 'training-detail',
     extras: { campId: 31 },
     button: '#order_btn',
-    ready: (f) => expect(f.locator('.camp-class--chosen')).toContainText('第二期'),
+    ready: (f) => expect(f.locator('.td-class[data-class="3101"]')).toContainText('第二期'),
+    prepare: async (f) => {
+      await f.click('.td-enrol');
+      await expect(f.locator('.td-choice--chosen')).toContainText('第二期');
+      await f.waitForFunction(() => document.getAnimations().length === 0);
+    },
     completed: async (_device, f) => {
-      const row = f.locator('.camp-classes .van-cell', { hasText: '第二期' });
-      await expect(row).toContainText('已报名');
+      await expect(f.locator('.td-class[data-class="3101"]')).toContainText('已报名');
     },
     appleToast: '报名成功',
   },
@@ -119,6 +125,7 @@ test.describe('Android: the payment sheet', () => {
     for (const row of ['支付宝', '微信'] as const) {
       test(`${s.name}: pays with ${row} and completes`, async ({ device }) => {
         const f = await openSeller(device, s);
+        await s.prepare?.(f);
         await f.click(s.button);
         const sheet = f.locator('.pay-menu--open');
         await expect(sheet.locator('.pay-menu-row')).toHaveText(['支付宝', '微信', '取消']);
@@ -229,6 +236,7 @@ test.describe('iOS: Apple in-app purchase', () => {
   for (const s of SELLERS) {
     test(`${s.name}: checks, requests, buys behind the layer and completes with "${s.appleToast}"`, async ({ device }) => {
       const f = await openSeller(device, s);
+      await s.prepare?.(f);
       await watchWaitingTitles(device);
       await f.click(s.button);
       await expect(f.locator(s.button)).toBeDisabled();
@@ -257,6 +265,7 @@ test.describe('iOS: Apple in-app purchase', () => {
 
   test('a cancelled purchase says "支付中断，请重试！" and queues nothing', async ({ device }) => {
     const f = await openSeller(device, SELLERS[1]);
+    await SELLERS[1].prepare!(f);
     await f.click('#order_btn');
     await device.page.locator('.qv-pay-layer button[data-choice="cancel"]').click();
     await expect.poll(() => device.toasts()).toEqual(['支付中断，请重试！']);
@@ -264,7 +273,7 @@ test.describe('iOS: Apple in-app purchase', () => {
     await expect(f.locator('.waiting-backdrop')).toHaveCount(0);
     expect(await queue(device)).toBeNull();
     expect(await newestOrder(device)).toMatchObject({ orderType: 'TRAIN', status: 'INIT' });
-    await expect(f.locator('.camp-classes .van-cell', { hasText: '第二期' })).toContainText('剩余名额 12人');
+    await expect(f.locator('.td-class[data-class="3101"]')).toContainText('剩余名额 12人');
   });
 
   test('a failed product request alerts "无法连接到 iTunes Store"; the button comes back when it is dismissed', async ({ device }) => {

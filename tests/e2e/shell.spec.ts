@@ -380,7 +380,7 @@ test.describe('tab switching', () => {
     await launch.evaluate(() => (window as unknown as WithLaunch).launch.switchTabnav('view/trainingcamp/training-detail', 1));
 
     const camp = await device.frame('training-detail');
-    await expect(camp.locator('.van-cell', { hasText: '训练营编号' })).toContainText('31');
+    await expect(camp.locator('.td-name')).toHaveText('雅思写作 21 天提分营');
     expect((await device.inspect((i) => i.windows())).find((w) => w.id === 'training-detail')?.extras).toEqual({ campId: 31 });
     expect(await visibleTabs(device)).toEqual(['view/machine-by']);
     expect((await device.inspect((i) => i.counters())).map((c) => c.id)).toEqual(['xunlianying']);

@@ -25,6 +25,7 @@ import { UploadCore } from '../../src/host/uploader';
 import { mediaTypeOf, parsePathOrThrow, joinPath } from '../../src/platform/files';
 import { manifest } from '../../src/services/manifest';
 import { ShareCore } from '../../src/host/share';
+import { ChatCore } from '../../src/host/chat';
 import { MemoryFiles, MemoryPlayback, MemoryRecording, ScriptedDownloader } from './fake-files';
 import { FakeVideo } from './fake-video';
 import { RecorderCore } from '../../src/host/recorderCore';
@@ -111,6 +112,8 @@ export interface FakeDevice {
    * test answers it (`share.answer`).
    */
   share: ShareCore;
+  /** The online-chat service: `chat.conversations` the desks opened, `chat.end()` as the user. */
+  chat: ChatCore;
   /** Every orientation lock asked for, in order. */
   orientationLocks: string[];
   /** How many times the app quit. */
@@ -225,6 +228,7 @@ export function createFakeDevice(opts: { os?: OsName; width?: number; height?: n
     oauth: undefined as unknown as OauthCore,
     payment: undefined as unknown as PaymentCore,
     share: undefined as unknown as ShareCore,
+    chat: new ChatCore({ show: () => undefined, hide: () => undefined }),
     orientationLocks: [],
     quits: 0,
     fullscreenCalls: [],
@@ -444,6 +448,7 @@ export function createFakeDevice(opts: { os?: OsName; width?: number; height?: n
         () => self.id,
         () => !self.closed,
       ),
+      chat: dev.chat.api(() => self.id),
       push: dev.push.api(
         () => self.id,
         () => !self.closed,

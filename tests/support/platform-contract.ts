@@ -35,6 +35,9 @@ export interface ContractEnv {
   uploads?: ContractUploads;
   /** What the microphone hears from now on, as the device's `mic` setting. */
   setMic?(mode: 'tone' | 'silence' | 'deny'): void;
+  /** The conversations the chat service opened, and the user's ending of the one on the screen. */
+  chats?(): { desk: string; window: string; ended: boolean }[];
+  endChat?(): boolean;
 }
 
 export interface ContractUploads {
@@ -1151,3 +1154,21 @@ export async function runContract(p: Platform, env: ContractEnv): Promise<{ name
   }
   return out;
 }
+
+platformContract.push({
+  name: 'a chat opens at once for a desk id, a second replaces the first, an empty id opens nothing, and the user ends it once',
+  run(p, env) {
+    if (!env.chats || !env.endChat) throw new Error('the chat cases need chats and endChat');
+    const before = env.chats().length;
+    same(p.chat.open('   '), false, 'an empty desk id');
+    same(env.chats().length, before, 'nothing opened for it');
+    same(p.chat.open('desk-a'), true, 'a desk id');
+    same(p.chat.open(' desk-b '), true, 'another');
+    const opened = env.chats().slice(before);
+    same(opened.map((c) => [c.desk, c.ended]), [['desk-a', true], ['desk-b', false]], 'the second replaced the first, the id trimmed');
+    check(opened.every((c) => typeof c.window === 'string' && c.window !== ''), 'the opening window');
+    same(env.endChat(), true, 'ended by the user');
+    same(env.endChat(), false, 'nothing left to end');
+    same(env.chats()[env.chats().length - 1].ended, true, 'marked ended');
+  },
+});

@@ -49,6 +49,8 @@ describe('fake platform keeps the device contract', () => {
         answerPicker: (choice) => dev.pickers.answer(choice),
         uploads: { echo: server.base + '/__test/upload/echo', refused: server.base + '/__test/upload/refuse', hang: server.base + '/__test/upload/hang' },
         setMic: (mode) => dev.recorder.setMic(mode),
+        chats: () => dev.chat.conversations,
+        endChat: () => dev.chat.end(),
       }),
     );
     await expect(run).resolves.toBeUndefined();

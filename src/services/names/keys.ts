@@ -61,6 +61,11 @@ export function wordAudioMarkerKey(wordBagId: number | string): string {
   return String(wordBagId) + 'isDownloadWordAudio';
 }
 
+/** The storage key of a camp's last detail reply (JSON text): "31TRANINING_DETAIL". */
+export function campDetailKey(campId: number | string): string {
+  return String(campId) + 'TRANINING_DETAIL';
+}
+
 /** Keys of the cache store that are not made from an id. */
 export const CACHE_KEYS = {
   /** The series' listening categories. */

@@ -127,6 +127,14 @@ export const PAGES = {
   campVideoPlay: 'view/trainingcamp/video-play',
   keyReview: 'view/trainingcamp/key-review',
   keyWords: 'view/trainingcamp/key-words',
+  /** The camp key-word card, in the vocabulary word detail's window id ("word-detail"). */
+  campWordDetail: 'view/trainingcamp/word-detail',
+  /** The camp spelling drill, in the listen-and-spell test's window id ("word-exercise"). */
+  campWordExercise: 'view/trainingcamp/word-exercise',
+  /** A camp exercise task's records. */
+  testRecord: 'view/trainingcamp/test-record',
+  /** The camp drill's result. */
+  campWordResult: 'view/trainingcamp/word-result',
 } as const;
 
 export type PageName = keyof typeof PAGES;
