@@ -107,6 +107,12 @@ test('a history entry with two matches opens the filtered list', async ({ device
   await entries(f).first().click();
   await expect.poll(async () => (await windowsOf(device, 'video-filtrate'))[0]?.extras).toEqual({ classId: 4, searchVal: '小作文' });
   expect(await windowsOf(device, 'video-play')).toHaveLength(0);
+  const lists = await device.frame('video-filtrate');
+  await expect(lists.locator('.tab-pane[data-pane="0"] .vl-card')).toHaveCount(2);
+  // back from the filter list closes the search as well
+  await settled(device);
+  await device.inspect((i) => i.back());
+  await expect.poll(async () => (await device.inspect((i) => i.windows().map((w) => w.id))).filter((id) => id.startsWith('video-'))).toEqual([]);
 });
 
 test('a failed title search says "网络错误", opens nothing and keeps the text in the history; the next tap searches again', async ({ device }) => {
@@ -142,9 +148,16 @@ test('cancelling the delete keeps the history; confirming hides it and the next 
   await expect(f.locator('.vsr-history')).toHaveCount(0);
 });
 
-test('opened with page 1, a text with quotes, a backslash and a line break reaches the open filter list unchanged, and the search closes', async ({ device }) => {
+test('opened with page 1, a text with quotes, a backslash and a line break reaches the open filter list unchanged; its list restarts at 0 and the search closes', async ({ device }) => {
   const lists = await open(device, FILTER, 'video-filtrate', { classId: 4 });
-  await lists.waitForFunction(() => typeof (window as unknown as { getFiltrate?: unknown }).getFiltrate === 'function');
+  const all = lists.locator('.tab-pane[data-pane="0"]');
+  await expect(all.locator('.vl-card')).toHaveCount(10);
+  // a second page of the unfiltered list first
+  await all.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+    el.dispatchEvent(new Event('scroll'));
+  });
+  await expect(all.locator('.vl-card')).toHaveCount(20);
   await lists.evaluate(() => {
     const w = window as unknown as { getFiltrate: (...a: unknown[]) => unknown; handed: unknown[][] };
     const real = w.getFiltrate;
@@ -156,9 +169,14 @@ test('opened with page 1, a text with quotes, a backslash and a line break reach
   });
   const f = await openSearch(device, 1);
   const text = 'say "hi" \'there\'\\n\nnext </script>';
-  await f.evaluate((t) => (window as unknown as { search: { handOver(t: string): void } }).search.handOver(t), text);
+  // the search closes its window: hand over after this call has returned
+  await f.evaluate((t) => void setTimeout(() => (window as unknown as { search: { handOver(t: string): void } }).search.handOver(t), 0), text);
   await expect.poll(async () => (await windowsOf(device, 'video-search')).length).toBe(0);
   expect(await lists.evaluate(() => (window as unknown as { handed: unknown[][] }).handed)).toEqual([[text, 2]]);
+  await expect.poll(async () => (await device.requests('/api/content/videolist.jspx')).at(-1)?.fields).toMatchObject({ title: text, first: '0', channelIds: '4' });
+  // nothing matches: the unfiltered rows went with the old search
+  await expect(all.locator('.empty-state')).toHaveText('亲，暂无相关内容哦~');
+  await expect(all.locator('.vl-card')).toHaveCount(0);
 });
 
 test('opened with page 1 and no filter list open, a search runs nothing and the page still goes back', async ({ device }) => {
