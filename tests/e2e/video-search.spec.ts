@@ -1,6 +1,7 @@
 import type { Frame } from '@playwright/test';
 import { expect, test, type Device } from './fixtures';
 import { answerDialog, dialogTitle, open, settled, shot } from './orders-support';
+import { leave } from './video-support';
 
 const SEARCH = 'view/video/video-search';
 const FILTER = 'view/video/video-filtrate';
@@ -94,9 +95,7 @@ test('a hot title with one match opens its video; back shows the search with the
   expect(search.map((r) => r.pairs)).toEqual([[['channelIds', '4'], ['title', '标题题的快速定位']]]);
   expect(await windowsOf(device, 'video-filtrate')).toHaveLength(0);
   expect(await storedHistory(device)).toEqual([{ val: '标题题的快速定位' }, { val: '口语' }]);
-  await settled(device);
-  await device.inspect((i) => i.back());
-  await expect.poll(async () => (await windowsOf(device, 'video-play')).length).toBe(0);
+  await leave(device, 'video-play');
   expect(await visibleIds(device)).toContain('video-search');
   await expect(entries(f)).toHaveText(['口语']);
 });
@@ -118,6 +117,8 @@ test('a history entry with two matches opens the filtered list', async ({ device
 test('a failed title search says "网络错误", opens nothing and keeps the text in the history; the next tap searches again', async ({ device }) => {
   await seedHistory(device, ['小作文']);
   const f = await openSearch(device);
+  // the study tab asks the same path at start: let it have asked before the fault is armed
+  await expect.poll(async () => (await device.requests('/api/content/list.jspx')).some((r) => r.fields.channelIds === '115')).toBe(true);
   await device.control('/__test/fault', { path: '/api/content/list.jspx', kind: 'http', status: 502, times: 1 });
   await entries(f).first().click();
   await expect.poll(() => device.toasts()).toContain('网络错误');
