@@ -1,7 +1,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { dateTimeText, daysFromNow } from '../dates';
 import { shortClipPath } from '../media/video';
-import { envelope, refuse, wholeNumber, withStatus, type Router, type StandInRequest } from '../http';
+import { envelope, refuse, sessionRefusal, sessionUserOf, wholeNumber, withStatus, type Router, type StandInRequest } from '../http';
 import { defineState, loadFixture } from '../state';
 import { favoritesOf, isKept, setKept, type FavoriteRecord } from './favorite';
 import { findUser } from './user';
@@ -35,6 +35,8 @@ export interface Channel {
   views?: number;
   /** Subscribers outside the test accounts. */
   focusBase?: number;
+  /** Its pictures go out as full addresses on this server rather than as paths. */
+  fullPictures?: boolean;
   attrs?: Record<string, string>;
   childs?: { name: string; contents: YearbookArticle[] }[];
 }
@@ -173,16 +175,22 @@ function videosOf(channelId: number): Video[] {
   return channelId === VIDEOS ? videos : videos.filter((v) => v.categoryId === channelId || v.columnId === channelId);
 }
 
-/** A channel as the replies carry it, with what the asking user does with it. */
-function channelRecord(c: Channel, userId: string): Record<string, unknown> {
+/** A channel's picture as the replies carry it: its path, or a full address for `fullPictures`. */
+function pictureOf(c: Channel, path: string | undefined, headers?: IncomingHttpHeaders): string {
+  if (!path) return '';
+  return c.fullPictures && headers && path.startsWith('/') ? fullAddress(path, headers) : path;
+}
+
+/** A channel as the replies carry it, with what the asking user does with it; no `views` when it has none. */
+function channelRecord(c: Channel, userId: string, headers?: IncomingHttpHeaders): Record<string, unknown> {
   return {
     id: c.id,
     name: c.name,
     title: c.title ?? '',
-    titleImg: c.titleImg ?? '',
-    contentImg: c.contentImg ?? '',
+    titleImg: pictureOf(c, c.titleImg, headers),
+    contentImg: pictureOf(c, c.contentImg, headers),
     description: c.description ?? '',
-    views: c.views ?? 0,
+    ...(c.views !== undefined ? { views: c.views } : {}),
     focusCount: focusCount(c),
     isFocus: subscribes(userId, c.id),
     workCount: c.kind === 'category' || c.kind === 'column' ? videosOf(c.id).length : 0,
@@ -431,17 +439,17 @@ export function register(router: Router): void {
   // Video columns under 4, yearbooks under 10, article types under 12: all of them.
   router.all(
     '/api/channel/channels.jspx',
-    listRoute(({ fields }) => childrenOf(fields.parentId, ['column', 'yearbook', 'articleType']).map((c) => channelRecord(c, fields.userId ?? ''))),
+    listRoute(({ fields, headers }) => childrenOf(fields.parentId, ['column', 'yearbook', 'articleType']).map((c) => channelRecord(c, fields.userId ?? '', headers))),
     AS_USER,
   );
 
   // One channel; an empty list for an id the tree does not hold.
   router.all(
     '/api/channel/get.jspx',
-    listRoute(({ fields }) => {
+    listRoute(({ fields, headers }) => {
       const c = catalogue().channels.get(Number(fields.id));
       if (!c || String(c.id) !== fields.id || c.kind === 'root') return [];
-      return channelRecord(c, fields.userId ?? '');
+      return channelRecord(c, fields.userId ?? '', headers);
     }),
     AS_USER,
   );
@@ -481,8 +489,9 @@ export function register(router: Router): void {
       const all = subscriptions();
       const mine = all.get(userId) ?? new Set<number>();
       all.set(userId, mine);
+      // a subscription made again counts as the newest
+      mine.delete(c.id);
       if (fields.doType === '1') mine.add(c.id);
-      else mine.delete(c.id);
       return envelope(null, fields.doType === '1' ? '订阅成功' : '取消订阅成功');
     },
     { signed: ['userId', 'channelId', 'type', 'doType', 'appId', 'nonce_str'], session: true },
@@ -508,6 +517,30 @@ export function register(router: Router): void {
     },
     AS_USER,
   );
+
+  // The video channels the session's user subscribes to, newest first, paged. The request names
+  // the user by a bare `username`: the rows are always the session's own, whoever it names.
+  router.post('/api/channelFavorite/list.jspx', ({ fields, headers }) => {
+    const owner = sessionUserOf(headers);
+    if (!owner) return sessionRefusal();
+    const first = wholeNumber(fields.first, 0);
+    const count = wholeNumber(fields.count, 10);
+    if (first === null || count === null || count > 100) return refuse('参数错误');
+    if (fields.type !== '1') return [];
+    const { channels } = catalogue();
+    return [...(subscriptions().get(owner.userId) ?? [])]
+      .reverse()
+      .map((id) => channels.get(id))
+      .filter((c): c is Channel => c !== undefined)
+      .slice(first, first + count)
+      .map((c) => ({
+        channelId: c.id,
+        channelName: c.name,
+        contentImg: pictureOf(c, c.contentImg, headers),
+        description: c.description ?? '',
+        workCount: videosOf(c.id).length,
+      }));
+  });
 
   // The older, unsigned collect or like of a video or article.
   router.post(

@@ -65,7 +65,8 @@ test.describe('the video categories page', () => {
     const head = pane(f, 0).locator('.vl-head');
     await expect(head).toHaveCount(1);
     await expect(head.locator('.vl-head__views')).toHaveText('浏览 3000');
-    await expect(head.locator('.vl-head__count')).toHaveText('订阅数 120');
+    // 120 outside the test accounts, and ZHOU, who subscribes to every video channel
+    await expect(head.locator('.vl-head__count')).toHaveText('订阅数 121');
     await expect(head.locator('.vl-head__subscribe')).toHaveText('+ 订阅');
     await expect(head.locator('.vl-head__description')).toHaveText('听力四个部分的题型精讲与场景词汇，每期十分钟。');
     await expect(card(f, 0, 0).locator('.vl-card__title')).toHaveText('"Section 1 填空题的预判技巧"');

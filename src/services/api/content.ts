@@ -553,13 +553,13 @@ export const contentRequests = {
   },
 
   /** The videos whose title holds the text, inside the waiting dialog. */
-  searchVideos(title: string, callback: (videos: VideoCard[]) => void): void {
-    postRequest('/content/list.jspx', { channelIds: contentChannelIds.videos, title }, rows(callback));
+  searchVideos(title: string, callback: (videos: VideoCard[]) => void, failed?: FailureCallback): void {
+    postRequest('/content/list.jspx', { channelIds: contentChannelIds.videos, title }, rows(callback), failed);
   },
 
   /** One page of a column's videos at the window's offset, inside the waiting dialog. */
-  columnVideos(columnId: Id, callback: (videos: VideoCard[]) => void): void {
-    plainPost('/content/list.jspx', { userId: storedUserId(), format: contentValues.format, count: 10, first: settings.first, channelIds: columnId }, rows(callback), true);
+  columnVideos(columnId: Id, callback: (videos: VideoCard[]) => void, failed?: FailureCallback): void {
+    plainPost('/content/list.jspx', { userId: storedUserId(), format: contentValues.format, count: 10, first: settings.first, channelIds: columnId }, rows(callback), true, failed);
   },
 
   /** One video, inside the waiting dialog. */

@@ -9,6 +9,7 @@ import { correct } from './correct';
 import { course } from './course';
 import { hearing } from './hearing';
 import { information } from './information';
+import { library } from './library';
 import { oral } from './oral';
 import { order } from './order';
 import { profile } from './profile';
@@ -43,11 +44,13 @@ export const api = assembleApi(core.settings, {
   camp,
   recollection,
   correct,
+  library,
 });
 
 export type Api = typeof api;
 export { signedFields, decipherResult, mediaUrl, request, SESSION_INVALID, showRefusal } from './core';
 export { holdsSession } from './user';
+export type { SubscriptionRow } from './library';
 export {
   attachContentPage,
   contentChannelIds,

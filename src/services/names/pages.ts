@@ -61,6 +61,7 @@ export const PAGES = {
   videoClass: 'view/video/video-class',
   videoFiltrate: 'view/video/video-filtrate',
   videoSearch: 'view/video/video-search',
+  videoColumn: 'view/video/video-column',
   classify: 'view/information/classify',
   tavrelinList: 'view/information/tavrelin-list',
   guide: 'view/account/guide',
