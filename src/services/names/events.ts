@@ -34,6 +34,12 @@ export const EVENTS = {
   sessionInvalid: 'sessionInvalid',
   refreshCourse: 'refreshCourse',
   goDetailsWebview: 'go_detailsWebview',
+  /** At the preloaded recollection detail windows {id, indexId}. */
+  goHearingInfo: 'go_hearingInfo',
+  goReadInfo: 'go_readInfo',
+  goWritingInfo: 'go_writingInfo',
+  /** At the preloaded yearly-summary detail {id, title, txt, description, isDowns: "true" | "false"}. */
+  goHistoryDetails: 'go_historyDetails',
   refreshAddress: 'refreshAddress',
   refreshList: 'refreshList',
   changePwd: 'change_pwd',

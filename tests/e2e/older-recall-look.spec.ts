@@ -1,0 +1,34 @@
+import { expect, test } from './fixtures';
+import { LIN } from '../support/accounts';
+import { openDate, openOlderList, shot, shownWindow, SUMMARY_PAGE } from './older-recall-support';
+import { settled } from './orders-support';
+
+test('look', async ({ device }) => {
+  await device.start();
+  await device.signIn(LIN);
+  const f = await openOlderList(device);
+  await shot(device, 'list');
+  await f.waitForTimeout(600);
+  await f.locator('.wm-filter-btn').click();
+  await f.waitForTimeout(700);
+  await f.locator('.wm-year', { hasText: '2026年' }).click();
+  await shot(device, 'menu');
+  await f.locator('.wm-menu__cancel').click();
+  await f.waitForTimeout(700);
+  const d = await openDate(device, '2026/05/16');
+  await d.waitForTimeout(1800);
+  await shot(device, 'date');
+  await d.locator('.rcl-pane[data-pane="0"] .rcl-row').nth(2).click();
+  await shownWindow(device, 'hearing-details');
+  const h = await device.frame('hearing-details');
+  await expect(h.locator('.rd-bar')).toContainText('2026');
+  await shot(device, 'hearing');
+  const s = await device.openPage(SUMMARY_PAGE, 'history-memories');
+  await expect(s.locator('.hm-row')).toHaveCount(20);
+  await settled(device);
+  await shot(device, 'summaries');
+  await s.locator('.hm-row').first().click();
+  await shownWindow(device, 'history-details');
+  await shot(device, 'summary');
+  console.log(await device.toasts());
+});
