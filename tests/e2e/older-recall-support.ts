@@ -60,3 +60,8 @@ export async function shownWindow(device: Device, id: string): Promise<void> {
   await expect.poll(() => device.inspect((i, wid: string) => i.windows().some((w) => w.id === wid && w.visible), id)).toBe(true);
   await settled(device);
 }
+
+/** The comments the stand-in keeps on a written recollection. */
+export async function keptComments(device: Device, contentId: string): Promise<{ text: string }[]> {
+  return (await device.page.request.get(`${device.base}/__test/oral/comments?type=3&targetId=${contentId}`)).json();
+}
