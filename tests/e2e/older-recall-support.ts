@@ -40,10 +40,13 @@ export const pane = (f: Frame, i: number) => f.locator(`.rcl-pane[data-pane="${i
 
 /** Scrolls a scroller's end into view, which asks for the next rows. */
 export async function scrollEnd(f: Frame, selector: string): Promise<void> {
-  await f.evaluate((s) => {
+  await f.evaluate(async (s) => {
     const el = s === 'window' ? document.documentElement : document.querySelector(s)!;
-    if (s === 'window') window.scrollTo(0, el.scrollHeight);
-    else el.scrollTop = el.scrollHeight;
+    // a step back first, so that being at the end already still makes a scroll
+    const to = (top: number) => (s === 'window' ? window.scrollTo(0, top) : (el.scrollTop = top));
+    to(Math.max(0, el.scrollHeight - el.clientHeight - 40));
+    await new Promise((r) => requestAnimationFrame(r));
+    to(el.scrollHeight);
   }, selector);
 }
 
@@ -64,4 +67,20 @@ export async function shownWindow(device: Device, id: string): Promise<void> {
 /** The comments the stand-in keeps on a written recollection. */
 export async function keptComments(device: Device, contentId: string): Promise<{ text: string }[]> {
   return (await device.page.request.get(`${device.base}/__test/oral/comments?type=3&targetId=${contentId}`)).json();
+}
+
+/** Scrolls to the end until the list shows `count` rows (a scroll before the list listens asks nothing). */
+export async function scrollUntil(f: Frame, selector: string, rows: string, count: number): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        // while a page is on its way, only wait: the next scroll could ask for the one after
+        const busy = await f.locator('.van-list__loading').isVisible();
+        const shown = await f.locator(rows).count();
+        if (shown < count && !busy) await scrollEnd(f, selector);
+        return shown;
+      },
+      { intervals: [300, 600, 1200] },
+    )
+    .toBe(count);
 }

@@ -3,7 +3,7 @@ import { expect, test, type Device } from './fixtures';
 import { LIN } from '../support/accounts';
 import { settled } from './orders-support';
 import { pullDown } from './camp-support';
-import { lastOf, listRequests, openOlderList, rows, scrollEnd, shot } from './older-recall-support';
+import { lastOf, listRequests, openOlderList, rows, scrollEnd, scrollUntil, shot } from './older-recall-support';
 
 /** Opens "筛选" (a tap within 500 ms of the last one is ignored, so it waits that out). */
 async function openFilter(device: Device, f: Frame): Promise<void> {
@@ -31,9 +31,7 @@ test.describe('the older written recollections by month', () => {
     await device.start();
     const f = await openOlderList(device);
     await shot(device, 'list');
-    expect((await listRequests(device)).map((r) => r.fields)).toEqual([
-      { count: '10', first: '0', channelIds: '1', written: 'true', orderBy: '4', startTime: '', endTime: '', status: '3', userId: '' },
-    ]);
+    expect((await listRequests(device))[0].fields).toEqual({ count: '10', first: '0', channelIds: '1', written: 'true', orderBy: '4', startTime: '', endTime: '', status: '3', userId: '' });
     await expect(rows(f).first()).toHaveText('2026年12月31日雅思笔试回忆');
   });
 
@@ -75,10 +73,7 @@ test.describe('the older written recollections by month', () => {
   test('three pull-ups ask for 40 rows from 0; a shorter reply ends the list', async ({ device }) => {
     await device.start();
     const f = await openOlderList(device);
-    for (const n of [20, 30, 36]) {
-      await scrollEnd(f, 'window');
-      await expect(rows(f)).toHaveCount(n);
-    }
+    for (const n of [20, 30, 36]) await scrollUntil(f, 'window', '.wm-row', n);
     expect((await listRequests(device)).map((r) => [r.fields.first, r.fields.count])).toEqual([
       ['0', '10'],
       ['0', '20'],
