@@ -2,7 +2,7 @@ import type { Frame } from '@playwright/test';
 import { expect, test, type Device } from './fixtures';
 import { LIN } from '../support/accounts';
 import { settled } from './orders-support';
-import { FAVORITE, PERIODS, scrollEnd, scrollUntil, shot, shownWindow, SUMMARY_PAGE, summaryRequests } from './older-recall-support';
+import { closeSignIn, FAVORITE, PERIODS, scrollEnd, scrollUntil, shot, shownWindow, SUMMARY_PAGE, summaryRequests } from './older-recall-support';
 
 const rowsOf = (f: Frame) => f.locator('.hm-row');
 const ids = (f: Frame) => rowsOf(f).evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.id));
@@ -64,9 +64,7 @@ test.describe('the yearly recollection summaries', () => {
     await rowsOf(f).first().click();
     await expect.poll(() => device.inspect((i) => i.windows().filter((w) => w.page === 'view/account/login').length)).toBe(1);
     expect(await device.inspect((i) => i.windows().find((w) => w.id === 'history-details')?.visible)).toBe(false);
-    await settled(device);
-    await device.inspect((i) => i.back());
-    await expect.poll(() => device.inspect((i) => i.windows().some((w) => w.page === 'view/account/login'))).toBe(false);
+    await closeSignIn(device);
 
     await device.signIn(LIN);
     await device.inspect((i) => i.setNetwork('none'));

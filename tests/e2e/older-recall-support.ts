@@ -84,3 +84,18 @@ export async function scrollUntil(f: Frame, selector: string, rows: string, coun
     )
     .toBe(count);
 }
+
+/** Backs out of the sign-in window the gate opened (a back before its page listens is lost, so it asks again). */
+export async function closeSignIn(device: Device): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const open = await device.inspect((i) => i.windows().some((w) => w.page === 'view/account/login' && w.visible));
+        if (open) await device.inspect((i) => i.back());
+        return open;
+      },
+      { intervals: [500, 1000] },
+    )
+    .toBe(false);
+  await settled(device);
+}

@@ -3,7 +3,7 @@ import { expect, test, type Device } from './fixtures';
 import { LIN } from '../support/accounts';
 import { settled } from './orders-support';
 import { pullDown } from './camp-support';
-import { lastOf, listRequests, openOlderList, rows, scrollEnd, scrollUntil, shot } from './older-recall-support';
+import { closeSignIn, lastOf, listRequests, openOlderList, rows, scrollEnd, scrollUntil, shot } from './older-recall-support';
 
 /** Opens "筛选" (a tap within 500 ms of the last one is ignored, so it waits that out). */
 async function openFilter(device: Device, f: Frame): Promise<void> {
@@ -126,9 +126,7 @@ test.describe('the older written recollections by month', () => {
     await rows(f).nth(5).click();
     await expect.poll(() => device.inspect((i) => i.windows().map((w) => w.page))).toContain('view/account/login');
     expect(await device.inspect((i) => i.windows().some((w) => w.id === 'recall-classify'))).toBe(false);
-    await settled(device);
-    await device.inspect((i) => i.back());
-    await expect.poll(() => device.inspect((i) => i.windows().some((w) => w.page === 'view/account/login'))).toBe(false);
+    await closeSignIn(device);
 
     await device.signIn(LIN);
     await rows(f).nth(5).click();
