@@ -40,6 +40,8 @@ export const EVENTS = {
   goWritingInfo: 'go_writingInfo',
   /** At the preloaded yearly-summary detail {id, title, txt, description, isDowns: "true" | "false"}. */
   goHistoryDetails: 'go_historyDetails',
+  /** At the older topic page {topicId, type, finish, count, title}. */
+  goClassify: 'go_classify',
   refreshAddress: 'refreshAddress',
   refreshList: 'refreshList',
   changePwd: 'change_pwd',

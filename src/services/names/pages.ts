@@ -122,6 +122,10 @@ export const PAGES = {
   /** The camp's own exercise result page. */
   campExerciseResult: 'view/trainingcamp/exercise-result',
   oralMachineby: 'view/oralPractice/oral-machineby',
+  /** The older speaking entry: topics of Part 1 and Part 2&3 (opened by nothing). */
+  olderPractice: 'view/practice',
+  /** The topic page the older list keeps loaded and fills by its event. */
+  practiceClassify: 'view/practice/practice-classify',
   oralTopicVideo: 'view/oralPractice/topic-video',
   oralPracticeDetail: 'view/oralPractice/practice-detail',
   oralReadPractice: 'view/oralPractice/read-practice',
