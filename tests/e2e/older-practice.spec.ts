@@ -2,7 +2,7 @@ import type { Frame } from '@playwright/test';
 import { expect, test, type Device } from './fixtures';
 import { LIN } from '../support/accounts';
 import { settled } from './orders-support';
-import { scrollUntil, shot, shownWindow } from './older-recall-support';
+import { closeSignIn, scrollUntil, shot, shownWindow } from './older-recall-support';
 
 const LIST = '/api/ieltsStudy/channel.jspx';
 const pane = (f: Frame, i: number) => f.locator(`.op-pane[data-pane="${i}"]`);
@@ -77,9 +77,7 @@ test.describe('the older speaking topic list', () => {
     await topics(f, 0).nth(1).click();
     await expect.poll(() => device.inspect((i) => i.windows().filter((w) => w.page === 'view/account/login').length)).toBe(1);
     expect(await device.inspect((i) => i.windows().find((w) => w.id === 'practice-classify')?.visible)).toBe(false);
-    await settled(device);
-    await device.inspect((i) => i.back());
-    await expect.poll(() => device.inspect((i) => i.windows().some((w) => w.page === 'view/account/login'))).toBe(false);
+    await closeSignIn(device);
 
     await device.signIn(LIN);
     await f.locator('.op-tabs .van-tab', { hasText: 'PART2&3' }).click();
