@@ -4,6 +4,7 @@ import { shortClipPath } from '../media/video';
 import { envelope, refuse, sessionRefusal, sessionUserOf, wholeNumber, withStatus, type Router, type StandInRequest } from '../http';
 import { defineState, loadFixture } from '../state';
 import { favoritesOf, isKept, setKept, type FavoriteRecord } from './favorite';
+import { asksOlderRecall, asksSummaries, olderRecords, summaries } from './older-recall';
 import { findUser } from './user';
 import { asksRecollections, recollectionById, recollectionsBetween } from './written-recall';
 
@@ -311,6 +312,8 @@ function absoluteLink(link: unknown, headers: IncomingHttpHeaders): unknown {
 }
 
 function contentList({ fields, headers }: StandInRequest): unknown {
+  if (asksOlderRecall(fields)) return olderRecords(fields);
+  if (asksSummaries(fields)) return summaries(fields);
   if (asksRecollections(fields)) return recollectionsBetween(fields);
   const q = readQuery(fields);
   if (!q) return refuse('参数错误');

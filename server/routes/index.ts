@@ -44,13 +44,15 @@ import * as version from './version';
 import * as modelEssays from './model-essays';
 import * as vocabulary from './vocabulary';
 import * as writtenRecall from './written-recall';
+import * as olderRecall from './older-recall';
+import * as olderSpeaking from './older-speaking';
 
 interface Area {
   register(router: Router): void;
 }
 
 /** Every server area; a new area adds its module here. */
-const areas: Area[] = [user, account, camp, version, examPlan, member, content, comment, correct, correctBank, pdfViewer, order, media, memberList, address, orderList, hearing, message, card, category, hearingList, course, favorite, exercise, readingList, campTask, profile, upload, vocabulary, invite, posters, cambridge, oral, courseColumn, myCourse, sysConfig, oralRecollection, writtenRecall, modelEssays];
+const areas: Area[] = [user, account, camp, version, examPlan, member, content, comment, correct, correctBank, pdfViewer, order, media, memberList, address, orderList, hearing, message, card, category, hearingList, course, favorite, exercise, readingList, campTask, profile, upload, vocabulary, invite, posters, cambridge, oral, courseColumn, myCourse, sysConfig, oralRecollection, writtenRecall, olderRecall, olderSpeaking, modelEssays];
 
 /** The outside providers' sandbox, under /__sandbox/: always on, since `npm start` pays and signs in through it. */
 const sandboxes: Area[] = [paySandbox, oauthSandbox, shareSandbox, scoringSandbox, ocrSandbox];

@@ -2,6 +2,7 @@ import { dateText, dateTimeText, daysFromNow } from '../dates';
 import { checkSession, envelope, refuse, sessionRefusal, sessionUserOf, withStatus, type Router, type StandInRequest } from '../http';
 import { defineState, loadFixture } from '../state';
 import { isKept, keptCount } from './favorite';
+import { writtenRecord } from './older-recall';
 import { findUserById } from './user';
 
 /**
@@ -229,7 +230,7 @@ function targetOf(fields: Record<string, string>): { type: 2 | 3; id: string } |
   }
   if (fields.type === '3') {
     const id = fields.contentId ?? '';
-    return /^\d{1,10}$/.test(id) ? { type: 3, id } : '内容不存在';
+    return writtenRecord(id) ? { type: 3, id } : '内容不存在';
   }
   return '评论类型错误';
 }

@@ -27,6 +27,23 @@ export function openPage(page: PagePath, extras?: Extras, options: OpenPageOptio
   });
 }
 
+/** How long after its event a preloaded detail window shows. */
+export const PRELOADED_SHOW_DELAY = 100;
+
+/**
+ * A detail window its opener keeps loaded and hidden (rendered while hidden, swipe-back hides it),
+ * created the first time and found open after that.
+ */
+export function preloadPage(page: PagePath, id: string = fileName(page), popGesture: 'hide' | 'none' = 'hide'): WindowHandle {
+  return platform.windows.preload(page, id, { render: 'always', popGesture });
+}
+
+/** Fills a preloaded window through its event, then shows it 100 ms later with the usual pop-in. */
+export function showPreloaded(win: WindowHandle, event: string, data: Record<string, unknown>): void {
+  platform.windows.fire(win, event, data);
+  setTimeout(() => win.show(OPEN_DEFAULTS.show.aniShow, OPEN_DEFAULTS.show.duration), PRELOADED_SHOW_DELAY);
+}
+
 /**
  * Runs `leave` each time the page is left: on the back key (and the page's own back, which goes
  * through it), after which the window closes with "auto"; and, unless `swipe` is false, on the

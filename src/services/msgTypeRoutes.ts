@@ -1,4 +1,4 @@
-import { OPEN_DEFAULTS, openPage } from '../composables/navigation';
+import { openPage, preloadPage, PRELOADED_SHOW_DELAY, showPreloaded } from '../composables/navigation';
 import { platform, type Extras, type WindowHandle } from '../platform';
 import { EVENTS, fileName, PAGES, type PagePath } from './names';
 
@@ -83,11 +83,11 @@ export const ARTICLE_ID = fileName(PAGES.informationDetails);
  * back hides it for the next article); created the first time it is needed, else the open one.
  */
 export function articleWindow(): WindowHandle {
-  return platform.windows.preload(PAGES.informationDetails, ARTICLE_ID, { render: 'always', popGesture: 'none' });
+  return preloadPage(PAGES.informationDetails, ARTICLE_ID, 'none');
 }
 
 /** How long after the article event its window shows. */
-export const ARTICLE_SHOW_DELAY = 100;
+export const ARTICLE_SHOW_DELAY = PRELOADED_SHOW_DELAY;
 
 /**
  * The global a notice detail page answers with the notice it shows or is loading, or "" once it
@@ -103,8 +103,7 @@ export function routeMessage(msgType: unknown, target: RouteTarget): boolean {
   if (extras === null) return false;
   if (route.window === 'preloaded') {
     const win = articleWindow();
-    platform.windows.fire(win, EVENTS.goDetailsWebview, extras);
-    setTimeout(() => win.show(OPEN_DEFAULTS.show.aniShow, OPEN_DEFAULTS.show.duration), ARTICLE_SHOW_DELAY);
+    showPreloaded(win, EVENTS.goDetailsWebview, extras);
     return true;
   }
   const id = fileName(route.page);

@@ -57,3 +57,11 @@ export function questionHeading(q: SpeakingQuestion | null | undefined, index: n
 export function practisedText(q: SpeakingQuestion | null | undefined): string {
   return String(q?.exerciseNum ?? 0) + (q?.hasExercise ? '人在练习 . 已练习' : '人在练习 . 未练习');
 }
+
+/** The filled share of a topic's bar, in percent rounded to two decimals; a topic without questions has none. */
+export function topicProgress(finish: unknown, count: unknown): number {
+  const done = Number(finish);
+  const all = Number(count);
+  if (!Number.isFinite(done) || !Number.isFinite(all) || all <= 0 || done <= 0) return 0;
+  return Math.round((Math.min(done, all) / all) * 10000) / 100;
+}

@@ -91,7 +91,7 @@ export function countOf(value: unknown): number {
  * "true" the count moves by one and the mark changes; otherwise the toast of its direction and
  * nothing changes. While one toggle of the card is out, another tap on it does nothing.
  */
-export function toggleFavoured(card: Favoured, which: 'like' | 'collect', texts: ToggleTexts): void {
+export function toggleFavoured(card: Favoured, which: 'like' | 'collect', texts: ToggleTexts, kind: number = favoriteKinds.oralRecollection): void {
   loginStatus('../account/login.html', () => {
     if (busy.has(card)) return;
     const liking = which === 'like';
@@ -101,7 +101,7 @@ export function toggleFavoured(card: Favoured, which: 'like' | 'collect', texts:
     const failText = liking ? (on ? texts.unlike : texts.like) : on ? texts.uncollect : texts.collect;
     busy.add(card);
     api.updateLikeCollect(
-      favoriteKinds.oralRecollection,
+      kind,
       type,
       card.id,
       null,

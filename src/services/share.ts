@@ -5,7 +5,7 @@ import type { ShareMessage, ShareService, ShareServiceId } from '../platform/sha
 import { api } from './api';
 import { cachedCopyOf, IMG_FOLDER } from './cache';
 import { updateSettings } from './settings';
-import type { ShareCell } from './shareCells';
+import { SHARE_CELLS, type ShareCell } from './shareCells';
 
 /**
  * The share message of this window and the sheet that sends it to WeChat (a friend or
@@ -65,12 +65,12 @@ export const share = {
     );
   },
 
-  /** Opens the sheet "分享到" over the page (a new one each time). */
-  showMenu(): void {
+  /** Opens the sheet "分享到" over the page (a new one each time), with every service unless told. */
+  showMenu(targets: readonly ShareCell[] = SHARE_CELLS): void {
     if (sheet && !closing) return;
     const opened = mountComponent(
       ShareSheet,
-      { show: false, onSelect: (cell: ShareCell) => share.openApp(cell), onClose: () => share.hideMenu() },
+      { show: false, targets, onSelect: (cell: ShareCell) => share.openApp(cell), onClose: () => share.hideMenu() },
       { className: 'qv-share-sheet-host' },
     );
     sheet = opened;

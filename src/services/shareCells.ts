@@ -15,3 +15,6 @@ export const SHARE_CELLS: readonly ShareCell[] = [
   { label: 'QQ好友', service: 'qq', icon: 'qq' },
   { label: '新浪微博', service: 'sinaweibo', icon: 'weibo' },
 ];
+
+/** The sheet of a page that shares to chats only: WeChat friends, Moments and QQ. */
+export const CHAT_CELLS: readonly ShareCell[] = SHARE_CELLS.filter((c) => c.service !== 'sinaweibo');

@@ -143,7 +143,7 @@ describe('comments on recollections', () => {
     expect(ten[0]).toMatchObject({ id: 9025, commentUser: '微信用户8842', parentUser: '' });
     expect(ten.find((c: Row) => c.id === 9024)).toMatchObject({ commentUser: '雅思七分', parentUser: '林小雨' });
     expect(Object.keys(ten[0]).sort()).toEqual(['commentUser', 'commentUserId', 'createTime', 'id', 'parentUser', 'text', 'userImg']);
-    expect(await comments('3', ['contentId', '3001'])).toHaveLength(2);
+    expect(await comments('3', ['contentId', '7407'])).toHaveLength(2);
   });
 
   it('writes a comment as the session\'s user, whatever user the fields name', async () => {
@@ -153,8 +153,8 @@ describe('comments on recollections', () => {
     // naming another user is refused, not written in that user's name
     expect(await save([['type', '2'], ['partId', '7002'], ['parentId', '0'], ['content', 'x'], ['userId', CHEN.userId], ['appId', '1']])).toMatchObject({ status: 'false' });
     expect(await post('/audioComment/save.jspx', [['type', '2'], ['partId', '7002'], ['parentId', '0'], ['content', 'x'], ['userId', CHEN.userId]])).toMatchObject({ code: 'SESSION_INVALID' });
-    expect(await save([['type', '3'], ['contentId', '3001'], ['parentId', '0'], ['content', '写作'], ['userId', WX.userId], ['appId', '1']], WX)).toMatchObject({ status: 'true' });
-    expect(await comments('3', ['contentId', '3001'])).toHaveLength(3);
+    expect(await save([['type', '3'], ['contentId', '7407'], ['parentId', '0'], ['content', '写作'], ['userId', WX.userId], ['appId', '1']], WX)).toMatchObject({ status: 'true' });
+    expect(await comments('3', ['contentId', '7407'])).toHaveLength(3);
     expect(await comments('2', ['partId', '7002'])).toHaveLength(4);
   });
 

@@ -93,4 +93,4 @@ export {
   type ReviewPage,
   type WordBook,
 } from './vocabulary';
-export { COMMENT_TYPES, type CommentType, type ExamCityNode, type ExamProvinceNode, type ExamSiteNode, type OralRecollection, type RecollectionComment } from './recollection';
+export { COMMENT_TYPES, SUMMARY_LIST, type CommentType, type ExamCityNode, type ExamProvinceNode, type ExamSiteNode, type OralRecollection, type RecollectionComment } from './recollection';

@@ -1,5 +1,5 @@
 import { storedUserId } from '../stored';
-import { postRequest, request, signedFields, type Failure, type ReplyCallback, type RequestData } from './core';
+import { postRequest, request, settings, signedFields, type Failure, type ReplyCallback, type RequestData } from './core';
 
 /**
  * The speaking practice: channels and topics of a part, a topic's detail and questions, a
@@ -17,6 +17,10 @@ export const ORAL_PAGE_SIZE = 10;
 export type RecordingList = 'quality' | 'mine';
 
 export const oral = {
+  /** The older topic list of a part (1 Part 1, 2 Part 2&3): the first `countPage` topics from `first`, a bare list. */
+  getIeltsPartList(type: number, countPage: number, callback: ReplyCallback, failed?: Failed): void {
+    postRequest('/ieltsStudy/channel.jspx', { userId: storedUserId(), count: countPage, first: settings.first, orderBy: 3, type }, callback, failed);
+  },
   /** A part's channels (1 Part 1, 2 Part 2&3): a bare list of {id, title}. */
   getOralChannelList(partType: number, callback: ReplyCallback, failed?: Failed): void {
     postRequest('/ieltsStudy/channelList.jspx', { type: partType, orderBy: 1 }, callback, failed);

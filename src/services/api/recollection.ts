@@ -1,5 +1,6 @@
 import { platform } from '../../platform';
 import { storedUserId } from '../stored';
+import { contentFailureToast } from './content';
 import { request, settings, type Failure, type ReplyCallback, type RequestData } from './core';
 
 /**
@@ -77,6 +78,12 @@ function post(path: string, data: RequestData, callback: ReplyCallback, opts: { 
   });
 }
 
+/** The older written recollections and the yearly summaries, as `/content/list.jspx` lists them. */
+const WRITTEN_LIST = { orderBy: 4 } as const;
+export const SUMMARY_LIST = { channelIds: 32, orderBy: 4, status: 8, pageSize: 20 } as const;
+/** The summaries' periods: the first 10 of type 2. */
+const SUMMARY_PERIODS = { type: 2, orderBy: 5, count: 10, first: 0 } as const;
+
 /** The comment's target field: `partId` of an oral recollection, `contentId` of a written one. */
 function target(type: CommentType | number, partId: Id | null | undefined, contentId: Id | null | undefined): RequestData {
   return type === COMMENT_TYPES.written ? { contentId: contentId ?? '' } : { partId: partId ?? '' };
@@ -137,5 +144,57 @@ export const recollection = {
       waiting: true,
       report: () => platform.dialogs.toast('服务器异常'),
     });
+  },
+
+  /**
+   * Written recollections released in [`startTime`, `endTime`) (both empty: all), `count` of them
+   * from `first` of `api`, inside the waiting dialog: a bare list.
+   */
+  getWriteList(startTime: string, endTime: string, channelIds: Id, status: number, callback: ReplyCallback, failed?: Failed): void {
+    post(
+      '/content/list.jspx',
+      {
+        count: settings.count,
+        first: settings.first,
+        channelIds,
+        written: true,
+        orderBy: WRITTEN_LIST.orderBy,
+        startTime,
+        endTime,
+        status,
+        userId: storedUserId(),
+      },
+      callback,
+      { failed, waiting: true },
+    );
+  },
+
+  /** One written recollection with its full texts, inside the waiting dialog: the bare record. */
+  getWriteContent(id: Id, callback: ReplyCallback, failed?: Failed): void {
+    post('/content/get2.jspx', { id, format: 0 }, callback, { failed, waiting: true });
+  },
+
+  /** The periods of the yearly summaries: a bare list. */
+  getSummaryPeriods(callback: ReplyCallback, failed?: Failed): void {
+    post('/contentConfigTime/list.jspx', { ...SUMMARY_PERIODS }, callback, { failed, report: contentFailureToast });
+  },
+
+  /** The yearly summaries of a period, `count` from `first` of `api`, inside the waiting dialog: a bare list. */
+  getSummaries(startTime: string, endTime: string, callback: ReplyCallback, failed?: Failed): void {
+    post(
+      '/content/list.jspx',
+      {
+        orderBy: SUMMARY_LIST.orderBy,
+        count: settings.count,
+        first: settings.first,
+        channelIds: SUMMARY_LIST.channelIds,
+        startTime,
+        endTime,
+        status: SUMMARY_LIST.status,
+        userId: storedUserId(),
+      },
+      callback,
+      { failed, waiting: true, report: contentFailureToast },
+    );
   },
 };

@@ -34,6 +34,14 @@ export const EVENTS = {
   sessionInvalid: 'sessionInvalid',
   refreshCourse: 'refreshCourse',
   goDetailsWebview: 'go_detailsWebview',
+  /** At the preloaded recollection detail windows {id, indexId}. */
+  goHearingInfo: 'go_hearingInfo',
+  goReadInfo: 'go_readInfo',
+  goWritingInfo: 'go_writingInfo',
+  /** At the preloaded yearly-summary detail {id, title, txt, description, isDowns: "true" | "false"}. */
+  goHistoryDetails: 'go_historyDetails',
+  /** At the older topic page {topicId, type, finish, count, title}. */
+  goClassify: 'go_classify',
   refreshAddress: 'refreshAddress',
   refreshList: 'refreshList',
   changePwd: 'change_pwd',

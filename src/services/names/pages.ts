@@ -53,6 +53,14 @@ export const PAGES = {
   oralDetails: 'view/machineby/oral-details',
   issueRecall: 'view/machineby/issue-recall',
   fillContent: 'view/machineby/fill-content',
+  /** The older written recollections by month: its window id (file name) is the live recall page's too. */
+  olderWriteMemories: 'view/machineby/write-memories',
+  recallClassify: 'view/machineby/recall-classify',
+  hearingDetails: 'view/machineby/hearing-details',
+  readDetails: 'view/machineby/read-details',
+  writingDetails: 'view/machineby/writing-details',
+  historyMemories: 'view/machineby/history-memories',
+  historyDetails: 'view/machineby/history-details',
   payCourse: 'view/course/pay-course',
   videoSubject: 'view/video/video-subject',
   informationDetails: 'view/information/information-details',
@@ -115,6 +123,10 @@ export const PAGES = {
   /** The camp's own exercise result page. */
   campExerciseResult: 'view/trainingcamp/exercise-result',
   oralMachineby: 'view/oralPractice/oral-machineby',
+  /** The older speaking entry: topics of Part 1 and Part 2&3 (opened by nothing). */
+  olderPractice: 'view/practice',
+  /** The topic page the older list keeps loaded and fills by its event. */
+  practiceClassify: 'view/practice/practice-classify',
   oralTopicVideo: 'view/oralPractice/topic-video',
   oralPracticeDetail: 'view/oralPractice/practice-detail',
   oralReadPractice: 'view/oralPractice/read-practice',
