@@ -77,6 +77,20 @@ test('an empty pane says so once; a failed pull-up, then another, brings the pag
   f = await openTypes(device);
   await f.locator('.van-tab', { hasText: '机经预测' }).click();
   await expect.poll(() => rowIds(f, 4)).toHaveLength(10);
+  // the fault is armed once the panes passed on the way have asked for their lists, so the pull-up meets it
+  await settled(device);
+  let logged = -1;
+  await expect
+    .poll(
+      async () => {
+        const n = (await device.requests(LIST)).length;
+        const quiet = n === logged;
+        logged = n;
+        return quiet;
+      },
+      { intervals: [300] },
+    )
+    .toBe(true);
   await device.control('/__test/fault', { path: LIST, kind: 'http', status: 502, times: 1 });
   await scrollToEnd(f, 4);
   await expect.poll(() => device.toasts()).toContain('网络错误');
