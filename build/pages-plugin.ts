@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin, Rollup } from 'vite';
+import type { SparePages } from '../src/platform/spareFrame';
 
 type ManualChunkMeta = Rollup.ManualChunkMeta;
 
@@ -148,19 +149,11 @@ function pageHtml(entryId: string, title: string): string {
 /** Where the spare window frames read what each page document loads. */
 export const SPARE_PAGES_FILE = 'spare-pages.json';
 
-/** What a spare frame needs to become a page: its boot module and styles, in document order. */
-export interface SparePages {
-  styles: string[];
-  /** `early`: the module that starts the page's first request, run before the rest of the page loads. */
-  pages: Record<string, { entry: string; styles: number[]; early?: string }>;
-  /** Modules at least half the pages load: a spare frame runs them before it is needed. */
-  warm: string[];
-}
 
 /** Reads the boot module and the styles of each built page document (styles listed once, by index). */
 export function sparePages(documents: { path: string; html: string }[]): SparePages {
   const styles: string[] = [];
-  const pages: SparePages['pages'] = {};
+  const pages: Record<string, { entry: string; styles: number[]; early?: string }> = {};
   const uses = new Map<string, number>();
   for (const { path, html } of documents) {
     const entry = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)?.[1];

@@ -7,11 +7,14 @@
 
 export type SpareState = 'idle' | 'mounting' | 'used';
 
-/** What the build lists of every page document: its boot module and its styles, by index. */
+/**
+ * What the build lists of every page document: its boot module, its styles (by index into
+ * `styles`) and the module that starts its first request; `warm`, the modules at least half the
+ * pages load, which a spare frame fetches and compiles ahead.
+ */
 export interface SparePages {
   styles: string[];
   pages: Record<string, { entry: string; styles: number[]; early?: string } | undefined>;
-  /** Modules most pages load, run ahead. */
   warm?: string[];
 }
 
