@@ -18,7 +18,7 @@ async function choose(device: Device, f: Frame, year: string, month?: string): P
   await f.locator('.wm-year', { hasText: year }).click();
   if (month) await f.locator('.wm-month', { hasText: new RegExp(`^${month}$`) }).click();
   await f.waitForTimeout(550);
-  await f.locator('.wm-menu__confirm').click();
+  await f.locator('.drop-menu__confirm').click();
 }
 
 const periodOf = async (device: Device) => {
@@ -110,12 +110,12 @@ test.describe('the older written recollections by month', () => {
     // taps while it slides in, where the finger finds them
     await f.locator('.wm-filter-btn').click();
     await f.locator('.wm-menu__cancel').dispatchEvent('click');
-    await f.locator('.wm-menu__backdrop').dispatchEvent('click');
+    await f.locator('.drop-menu__backdrop').dispatchEvent('click');
     await f.locator('.wm-filter-btn').dispatchEvent('click');
     await expect(f.locator('.wm-menu')).toHaveClass(/is-open/);
     await f.waitForTimeout(550);
     await expect(f.locator('.wm-menu')).toHaveClass(/is-open/);
-    await f.locator('.wm-menu__backdrop').click({ position: { x: 100, y: 600 } });
+    await f.locator('.drop-menu__backdrop').click({ position: { x: 100, y: 600 } });
     await expect(f.locator('.wm-menu')).toBeHidden();
     expect((await listRequests(device)).filter((r) => r.fields.startTime !== '')).toEqual([]);
   });

@@ -45,7 +45,7 @@ test('a list shorter than one page ends at once with "没有更多数据了"', a
   await placeTab(f);
   await pick(f, 'provinces', '广东');
   await pick(f, 'cities', '深圳');
-  await f.locator('.oral-menu__confirm').click();
+  await f.locator('.drop-menu__confirm').click();
   await expect(cards(f)).toHaveCount(3);
   await expect(f.locator('.van-list__finished-text')).toHaveText('没有更多数据了');
 });
@@ -82,7 +82,7 @@ test('a month and a site filter the list and name themselves on the tabs', async
   await pick(f, 'cities', '深圳');
   await pick(f, 'sites', '深圳大学');
   await shot(device, 'menu-place');
-  await f.locator('.oral-menu__confirm').click();
+  await f.locator('.drop-menu__confirm').click();
   await expect(f.locator('.van-pull-refresh__head')).toBeVisible();
   await expect.poll(async () => (await lastRequest(device, LIST)).fields).toMatchObject({ count: '10', queryTime: '2026/05/01', province: '深圳', examLocation: '深圳大学' });
   await expect(cards(f)).toHaveCount(1);
@@ -99,7 +99,7 @@ test('a city without a site filters by city and keeps "考试地点"; a site, th
   await placeTab(f);
   await pick(f, 'provinces', '广东');
   await pick(f, 'cities', '广州');
-  await f.locator('.oral-menu__confirm').click();
+  await f.locator('.drop-menu__confirm').click();
   await expect.poll(async () => (await lastRequest(device, LIST)).fields).toMatchObject({ province: '广州', examLocation: '', queryTime: '' });
   await expect(cards(f)).toHaveCount(6);
   expect(new Set(await cards(f).locator('.oral-card__site').allTextContents())).toEqual(new Set(['中山大学', '华南师范大学']));
@@ -109,7 +109,7 @@ test('a city without a site filters by city and keeps "考试地点"; a site, th
   await pick(f, 'sites', '中山大学');
   await pick(f, 'cities', '深圳');
   await expect(f.locator('.oral-sites li.is-on')).toHaveCount(0);
-  await f.locator('.oral-menu__confirm').click();
+  await f.locator('.drop-menu__confirm').click();
   await expect.poll(async () => (await lastRequest(device, LIST)).fields).toMatchObject({ province: '深圳', examLocation: '' });
   await expect(cards(f)).toHaveCount(3);
   await expect(cards(f).locator('.oral-card__site')).toHaveText(['深圳大学', '深圳大学', '深圳大学']);
