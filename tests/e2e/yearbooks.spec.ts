@@ -172,14 +172,14 @@ test.describe('the yearbook page', () => {
     await device.start();
     await device.signIn(LIN);
     const favourites = await device.openPage('view/account/my-collect', 'my-collect');
-    await favourites.evaluate(() => {
-      const w = window as unknown as { reloads: number; fillAnnualList: () => void };
-      w.reloads = 0;
-      w.fillAnnualList = () => void w.reloads++;
-    });
-    const reloads = () => favourites.evaluate(() => (window as unknown as { reloads: number }).reloads);
+    await favourites.locator('.van-tab', { hasText: '年刊' }).click();
+    const kept = favourites.locator('.tab-pane[data-pane="4"] .mc-cell');
+    await expect(kept).toHaveCount(1);
+    await expect(kept).toHaveAttribute('data-id', '5-103');
+    const yearbookLists = async () => (await device.requests('/api/contentFavorite/list.jspx')).filter((r) => r.fields.status === '5').length;
+    const listed = await yearbookLists();
 
-    // not from the favourites: collect, un-collect, collect again
+    // not from the favourites: collect, un-collect, collect again; the favourites are left alone
     let f = await openBook(device, 102, '雅思Tavrelin 2025');
     await expect(f.locator('.bi-collect')).not.toHaveClass(/is-on/);
     const t0 = (await device.toasts()).length;
@@ -191,20 +191,27 @@ test.describe('the yearbook page', () => {
       await settled(device);
     }
     expect(await toastsSince(device, t0)).toEqual(['收藏成功', '取消收藏成功', '收藏成功']);
-    expect(await reloads()).toBe(0);
+    expect(await yearbookLists()).toBe(listed);
     await leave(device, 'book-info');
 
-    // from the favourites: LIN keeps 103; un-collecting reloads them, collecting again does not
-    f = await openBook(device, 103, '雅思Tavrelin 2026', { source: true });
+    // from the favourites' own row: un-collecting reloads their yearbooks (102 now first, 103 gone)
+    await kept.locator('.mc-row').click();
+    await expect.poll(() => device.inspect((i) => i.topWindow())).toBe('book-info');
+    f = await device.frame('book-info');
+    await expect(f.locator('.bi-bar .van-nav-bar__title')).toHaveText('雅思Tavrelin 2026');
     await expect(f.locator('.bi-collect')).toHaveClass(/is-on/);
+    await settled(device);
     await f.locator('.bi-collect').click();
     await expect(f.locator('.bi-collect')).not.toHaveClass(/is-on/);
-    await expect.poll(reloads).toBe(1);
+    await expect.poll(yearbookLists).toBe(listed + 1);
+    await expect(favourites.locator('.tab-pane[data-pane="4"] .mc-cell')).toHaveCount(1);
+    await expect(favourites.locator('.tab-pane[data-pane="4"] .mc-cell')).toHaveAttribute('data-id', '5-102');
+    // collecting again reloads nothing
     await settled(device);
     await f.locator('.bi-collect').click();
     await expect(f.locator('.bi-collect')).toHaveClass(/is-on/);
     await settled(device);
-    expect(await reloads()).toBe(1);
+    expect(await yearbookLists()).toBe(listed + 1);
     expect(await favouriteWrites(device)).toEqual([
       ['5', '1', '102', '3'],
       ['5', '1', '102', '4'],
