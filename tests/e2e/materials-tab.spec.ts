@@ -71,7 +71,7 @@ test('each tile and "更多" opens its window with its extras and animation; sea
   await device.start();
   const tab = await showTab(device);
   const all = await tab.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { discover: { info: { book: unknown[] } } }).discover.info.book)));
-  expect(all).toHaveLength(3);
+  expect(all).toHaveLength(4);
 
   const cases: [string, () => Promise<void>, string, string, Record<string, unknown>, string][] = [
     ['视频 tile', () => tab.locator('.gather-tile', { hasText: '视频' }).click(), 'video-class', 'view/video/video-class', { classId: 4 }, 'pop-in'],
@@ -180,7 +180,8 @@ test('before the yearbooks arrive both yearbook entries open the list with an em
   await expect.poll(() => windowsOf(device, 'tavrelin-list')).toHaveLength(1);
   expect((await windowsOf(device, 'tavrelin-list'))[0].extras).toEqual({ bookArry: [] });
   const list = await device.frame('tavrelin-list');
-  await expect(list.locator('.van-cell', { hasText: '年刊' }).first()).toContainText('0 本');
+  await expect(list.locator('.tl-bar')).toContainText('雅思Tavrelin');
+  await expect(list.locator('.tl-row')).toHaveCount(0);
 });
 
 test('a picture that fails keeps the loading picture in its place', async ({ device }) => {

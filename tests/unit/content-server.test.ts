@@ -91,7 +91,7 @@ describe('what the study lists hold', () => {
     expect(articles.map((a: Row) => a.channel)).toEqual(['备考攻略', '考试资讯', '高分经验', '留学指南']);
     expect(articles.some((a: Row) => a.typeImg === '')).toBe(true);
     const books = await get('/channel/channels.jspx', [['parentId', '10'], ['format', 'false']]);
-    expect(books.map((b: Row) => b.id)).toEqual([103, 102, 101]);
+    expect(books.map((b: Row) => b.id)).toEqual([103, 102, 101, 104]);
     expect(books[0].description).toContain('_strong_s_');
   });
 
@@ -270,7 +270,7 @@ describe('the empty-list control', () => {
     expect(res.json()).toEqual({ ok: true, path: '/api/content/contentList.jspx' });
     expect(await hot()).toEqual([]);
     // other list paths still answer
-    expect((await get('/channel/channels.jspx', [['parentId', '10'], ['format', 'false']])).length).toBe(3);
+    expect((await get('/channel/channels.jspx', [['parentId', '10'], ['format', 'false']])).length).toBe(4);
     await server.app.inject({ method: 'POST', url: '/__test/reset' });
     expect(await hot()).toHaveLength(4);
   });

@@ -195,7 +195,7 @@ describe('the study pages’ own requests', () => {
       new Promise<unknown[]>((r) => contentRequests.studyArticles(r)),
       new Promise<unknown[]>((r) => contentRequests.yearbookList(r)),
     ]);
-    expect(got.map((l) => l.length)).toEqual([4, 4, 4, 3]);
+    expect(got.map((l) => l.length)).toEqual([4, 4, 4, 4]);
     const [focus] = await requests('/api/content/list.jspx');
     expect(focus.method).toBe('GET');
     expect(focus.pairs).toEqual([['channelIds', '115'], ['first', '0'], ['count', '4'], ['format', '0']]);

@@ -65,6 +65,7 @@ export const PAGES = {
   videoSubject: 'view/video/video-subject',
   informationDetails: 'view/information/information-details',
   bookInfo: 'view/information/book-info',
+  bookDetails: 'view/information/book-details',
   videoPlay: 'view/video/video-play',
   videoClass: 'view/video/video-class',
   videoFiltrate: 'view/video/video-filtrate',
