@@ -2,7 +2,7 @@ import { dateTimeText } from '../dates';
 import { envelope, RawReply, refuse, sessionRefusal, sessionUserOf, type Envelope, type Router, type StandInRequest } from '../http';
 import { defineState, loadFixture } from '../state';
 import { cambridgePassages, sectionOf } from './cambridge';
-import { addSavedRecord, OBJECT_TYPES, removeSavedRecord, savedExerciseRecords, type ObjectType, type SavedRecord } from './exercise';
+import { addSavedRecord, childCount, exerciseOf, OBJECT_TYPES, removeSavedRecord, savedExerciseRecords, type ObjectType, type SavedRecord } from './exercise';
 
 /**
  * The user's own study records: the saved listening and reading exercise records, newest first,
@@ -120,7 +120,7 @@ const MAX_TEST_BYTES = 64 * 1024 * 1024;
 
 /**
  * Test controls: `POST /__test/study-records {userId, rows: [{objectType, objectId, rightNum?,
- * totalNum?, questionType?}]}` keeps exercise records for a user, a day apart from 2026-11-01
+ * totalNum? (the exercise's questions), questionType?}]}` keeps exercise records for a user, a day apart from 2026-11-01
  * 08:00 (the last row the newest) → `{ok, recordIds}`; `GET /__test/study-records?userId=` lists
  * the user's records as they stand; `GET /__test/bytes?n=` answers n zero bytes (files of a size).
  */
@@ -134,7 +134,8 @@ export const testControls = {
         const r = (row ?? {}) as Record<string, unknown>;
         const objectType = String(r.objectType) as ObjectType;
         if (!OBJECT_TYPES.includes(objectType)) return;
-        const totalNum = Number(r.totalNum ?? 10);
+        const ex = exerciseOf(objectType, String(r.objectId));
+        const totalNum = Number(r.totalNum ?? (ex ? childCount(ex) : 0));
         recordIds.push(
           addSavedRecord({
             userId: b.userId as string,
