@@ -14,6 +14,7 @@ const pages = signedPages();
 const DELETE = '/api/ieltsExRecord/deleteRecord.jspx';
 
 interface Practice {
+  list1: { id: number }[];
   list2: ExerciseRow[];
   first1: number;
   runtimeReady(self: unknown, extras: Record<string, unknown>): void;
@@ -124,6 +125,27 @@ describe('the listening tab', () => {
       { objectId: row.objectId, recordId: row.recordId, objectType: 'section', title: '听力练习详情' },
       { objectId: row.objectId, recordId: row.recordId, objectType: 'passagesmarlune', title: '阅读练习详情' },
     ]);
+  });
+});
+
+describe('the speaking tab', () => {
+  it('deletes a recording by its id, unsigned, and the row leaves; the last one gone shows the empty block', async () => {
+    const { dev, page } = pages.mount<Practice & { lists: { empty: { value: boolean } }[] }>(MyPractice, 'my-practice', 'view/account/my-practice', LIN);
+    page.runtimeReady(null, {});
+    await vi.waitFor(() => expect(page.list1.map((r) => r.id)).toEqual([9102, 9101]));
+    for (const id of [9102, 9101]) {
+      page.deleteRecord(null, id, 0, 1);
+      dev.dialogs.at(-1)!.answer(1);
+      await vi.waitFor(() => expect(page.list1.map((r) => r.id)).not.toContain(id));
+    }
+    expect(page.lists[0].empty.value).toBe(true);
+    const sent = await server.requests('/api/ieltsAudio/deleteByUser.jspx');
+    expect(sent.map((r) => r.fields)).toEqual([
+      { userId: LIN.userId, id: '9102' },
+      { userId: LIN.userId, id: '9101' },
+    ]);
+    const left = await (await fetch(server.base + '/__test/oral/recordings?userId=' + LIN.userId)).json();
+    expect(left).toEqual([]);
   });
 });
 
