@@ -56,7 +56,7 @@ export interface RecordStore<R extends RecordBase> {
   byNonce: Map<string, number>;
 }
 
-interface SavedRecord extends RecordBase {
+export interface SavedRecord extends RecordBase {
   objectId: number;
   objectType: ObjectType;
   tagId?: string;
@@ -226,3 +226,20 @@ export const testControls = {
     router.get('/__test/ex-records', () => saved().records);
   },
 };
+
+/** Keeps a record made outside a save (a test's fixture) and hands out its id. */
+export function addSavedRecord(record: Omit<SavedRecord, 'recordId'>): number {
+  const store = saved();
+  const recordId = store.nextId++;
+  store.records.push({ ...record, recordId });
+  return recordId;
+}
+
+/** Removes one of the user's own records; false when the user has no record of that id. */
+export function removeSavedRecord(userId: string, recordId: string): boolean {
+  const store = saved();
+  const at = store.records.findIndex((r) => r.userId === userId && String(r.recordId) === recordId);
+  if (at < 0) return false;
+  store.records.splice(at, 1);
+  return true;
+}

@@ -46,19 +46,20 @@ import * as vocabulary from './vocabulary';
 import * as writtenRecall from './written-recall';
 import * as olderRecall from './older-recall';
 import * as olderSpeaking from './older-speaking';
+import * as personalLibrary from './personal-library';
 
 interface Area {
   register(router: Router): void;
 }
 
 /** Every server area; a new area adds its module here. */
-const areas: Area[] = [user, account, camp, version, examPlan, member, content, comment, correct, correctBank, pdfViewer, order, media, memberList, address, orderList, hearing, message, card, category, hearingList, course, favorite, exercise, readingList, campTask, profile, upload, vocabulary, invite, posters, cambridge, oral, courseColumn, myCourse, sysConfig, oralRecollection, writtenRecall, olderRecall, olderSpeaking, modelEssays];
+const areas: Area[] = [user, account, camp, version, examPlan, member, content, comment, correct, correctBank, pdfViewer, order, media, memberList, address, orderList, hearing, message, card, category, hearingList, course, favorite, exercise, readingList, campTask, profile, upload, vocabulary, invite, posters, cambridge, oral, courseColumn, myCourse, sysConfig, oralRecollection, writtenRecall, olderRecall, olderSpeaking, modelEssays, personalLibrary];
 
 /** The outside providers' sandbox, under /__sandbox/: always on, since `npm start` pays and signs in through it. */
 const sandboxes: Area[] = [paySandbox, oauthSandbox, shareSandbox, scoringSandbox, ocrSandbox];
 
 /** Areas that exist only for tests. */
-const testAreas: Area[] = [testEcho, paySandbox.testControls, shareSandbox.testControls, user.testControls, account.testControls, camp.testControls, version.testControls, order.testControls, media.testControls, member.testControls, memberList.testControls, orderList.testControls, hearing.testControls, message.testControls, hearingList.testControls, course.testControls, content.testControls, exercise.testControls, readingList.testControls, campTask.testControls, upload.testControls, profile.testControls, vocabulary.testControls, card.testControls, invite.testControls, posters.testControls, cambridge.testControls, oral.testControls, oralRecollection.testControls, correct.testControls, courseColumn.testControls];
+const testAreas: Area[] = [testEcho, paySandbox.testControls, shareSandbox.testControls, user.testControls, account.testControls, camp.testControls, version.testControls, order.testControls, media.testControls, member.testControls, memberList.testControls, orderList.testControls, hearing.testControls, message.testControls, hearingList.testControls, course.testControls, content.testControls, exercise.testControls, readingList.testControls, campTask.testControls, upload.testControls, profile.testControls, vocabulary.testControls, card.testControls, invite.testControls, posters.testControls, cambridge.testControls, oral.testControls, oralRecollection.testControls, correct.testControls, courseColumn.testControls, personalLibrary.testControls];
 
 export function registerRoutes(router: Router, opts: { testControl?: boolean } = {}): void {
   for (const area of areas) area.register(router);

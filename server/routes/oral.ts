@@ -371,9 +371,11 @@ export function register(router: Router): void {
       const refusal = checkSession({ userId: loginUserId }, headers);
       if (refusal) return refusal;
       const userId = fields.userId ?? '';
-      let rows = oral().recordings.filter((r) => String(r.questionId) === fields.questionId);
-      // status 4: the answers to the question, not the read-aloud sentences.
-      if (fields.status === '4') rows = rows.filter((r) => r.subjectId === undefined);
+      // Without a question: every recording of one user (the study records), sentences included.
+      if (fields.questionId === undefined && userId === '') return [];
+      let rows = fields.questionId === undefined ? [...oral().recordings] : oral().recordings.filter((r) => String(r.questionId) === fields.questionId);
+      // status 4 of a question: its answers, not the read-aloud sentences.
+      if (fields.status === '4' && fields.questionId !== undefined) rows = rows.filter((r) => r.subjectId === undefined);
       if (userId !== '') rows = rows.filter((r) => r.userId === userId);
       else if (fields.check === '1') rows = rows.filter((r) => r.check === 1);
       rows = fields.orderBy === '5' ? rows.sort((a, b) => b.upCount - a.upCount || newestFirst(a, b)) : rows.sort(newestFirst);

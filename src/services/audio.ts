@@ -535,6 +535,8 @@ export class VoiceComponent {
   stopPlayback(): void {
     if (this.player) this.player.pause();
     this.isPlaying = false;
+    // nothing plays now: a tap on the same item starts it again rather than "stopping" it
+    this.playPath = '';
     this.stillIcons();
   }
 

@@ -118,4 +118,21 @@ test.describe('the offline manager', () => {
     await expect.poll(async () => (await device.toasts()).filter((t) => t === '清除成功').length).toBe(2);
     expect(await entries(device, '_downloads/')).toEqual(['2']);
   });
+
+  test('a pack of three files of 5,242,880 bytes in all reads 5.00MB; deleting the last row removes the class folder', async ({ device }) => {
+    await device.start();
+    for (const [name, n] of [['part-1.wav', 2097152], ['part-2.wav', 2097152], ['part-3.wav', 1048576]] as const) {
+      await putRecording(device, `_downloads/0/Test 4-Section 2/${name}`, `/__test/bytes?n=${n}`);
+    }
+    const m = await openManager(device);
+    const rows = pane(m, 0).locator('.dm-row');
+    await expect(rows).toHaveCount(1);
+    await expect(rows.locator('.dm-size')).toHaveText('5.00MB');
+    await shot(device, 'manager-five');
+    await askAndAnswer(device, m, () => rows.first().click(), '确定清理相关音频文件？', '确定');
+    await expect(pane(m, 0)).toContainText(EMPTY);
+    await expect.poll(() => entries(device, '_downloads/0/')).toBeNull();
+    // deletions leave "全部清除" as it was
+    await expect(m.locator('.dm-clear')).toBeVisible();
+  });
 });

@@ -386,6 +386,16 @@ describe('playback', () => {
     expect(played).toHaveLength(3);
   });
 
+  it('a bubble stopped from outside (a record opened, a recording begun) plays again on its next tap', () => {
+    signedIn('my-practice');
+    const one = bubble(1, 'http://x/1.wav');
+    audio.audioPlaying(one, 2);
+    audio.stopPlayback();
+    expect([audio.playing, audio.isPlaying]).toEqual(['', false]);
+    audio.audioPlaying(one, 2);
+    expect([audio.playing, audio.isPlaying, played]).toEqual(['bubble-1', true, ['http://x/1.wav', 'http://x/1.wav']]);
+  });
+
   it('a local recording plays in the native player to its end; a missing one says "播放失败"', async () => {
     signedIn('read-practice');
     dev.files.put('_doc/audio/mine.wav', writeWav16(signalSamples(MIC_SIGNALS.tone, 0.2, 16000), 16000));
