@@ -1,4 +1,6 @@
 import type { Frame, Route } from '@playwright/test';
+import { aesEncrypt } from '../../server/crypto';
+import { settings } from '../../server/settings';
 import { expect, test, type Device } from './fixtures';
 import { back, settled, windowIds } from './orders-support';
 import { audioReady, audioState, putRecording } from './hearing-support';
@@ -241,4 +243,32 @@ test.describe('a camp listening exercise submitted', () => {
     const [first, second] = await device.requests(SAVE);
     expect(second.fields.results).toBe(first.fields.results);
   });
+});
+
+test.describe('a camp exercise task’s payload', () => {
+  const enciphered = (value: unknown) => ({ result: aesEncrypt(JSON.stringify(value), settings.aesKey, settings.aesIv) });
+  const cases: [string, unknown, string | null][] = [
+    ['an empty reply', { status: 'true', message: '', body: null }, '数据异常，请返回重试'],
+    ['an exercise without questions', enciphered([{ item: { type: 'section', id: 1151, audio: A.audio, contents: [], questions: [] } }]), '暂无数据，请耐心等待'],
+    ['a payload that cannot be deciphered', { result: 'not a cipher text' }, null],
+  ];
+  for (const [what, reply, alert] of cases) {
+    test(`${what}: ${alert ? `"${alert}", then back` : 'nothing shows and nothing is downloaded'}`, async ({ device }) => {
+      await startSignedIn(device, LIN);
+      let asked = 0;
+      await device.page.route('**/api/camp/getMenuInfo.jspx*', (route) => (asked++, route.fulfill({ json: reply })));
+      const f = await device.openPage(PAGE, ID, { classId: '3201', childId: A.childId, dayIndex: 0, childIndex: 1, finish: false });
+      if (alert) {
+        await answer(device, f, alert, '确定');
+        await expect.poll(() => isOpen(device, ID)).toBe(false);
+      } else {
+        await expect.poll(() => asked).toBe(1);
+        await new Promise((r) => setTimeout(r, 600));
+        await expect(f.locator('.exer-question')).toHaveCount(0);
+        expect(await isOpen(device, ID)).toBe(true);
+        expect(await downloads(device)).toEqual([]);
+      }
+      expect(await marker(device)).toBeNull();
+    });
+  }
 });
