@@ -20,6 +20,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   api.path = savedPath;
   setPlatform(null);
 });
@@ -124,5 +125,21 @@ describe('the class copy of a recording', () => {
     serve(A, { body: 'whole' });
     expect(await localHasAudio('3201', A, audioAt(BASE + A).media)).toBe(true);
     expect(dev.downloader.downloads).toHaveLength(2);
+  });
+
+  it('a download that never answers ends after its 30 s time-out the same way', async () => {
+    vi.useFakeTimers();
+    serve(A, { hang: true });
+    const { el, media } = audioAt(BASE + A, true);
+    let ended: boolean | null = null;
+    void downloadAudio('3201', A, media).then((b) => (ended = b));
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(ended).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(ended).toBe(false));
+    expect(dev.downloader.downloads[0].result?.error).toBe('timeout');
+    expect(dev.storage.get(MARKER)).toBeUndefined();
+    expect(dev.files.files.has(localA())).toBe(false);
+    expect(el.src).toBe(BASE + A);
   });
 });
