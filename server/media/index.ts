@@ -1,4 +1,5 @@
 // The stand-in's generated media: every kind of file registers its recipes here, once.
+import { defineCampRecordings } from './campRecordings';
 import { defineCorrectionReports } from './correctReports';
 import { defineOralVideos } from './oralVideos';
 import { defineTranscriptRecordings } from './transcripts';
@@ -10,3 +11,4 @@ defineTranscriptRecordings();
 defineVideoClips();
 defineOralVideos();
 defineCorrectionReports();
+defineCampRecordings();

@@ -46,7 +46,8 @@ export function watchMediaPlays(win: Window, windowId: () => string, records: Me
   w[WATCHED] = true;
   const play = Media.prototype.play;
   Media.prototype.play = function (this: HTMLMediaElement) {
-    records.push({ window: windowId(), src: this.currentSrc || this.src || this.getAttribute('src') || '', at: Date.now() });
+    // `currentSrc` still names the old source when play follows a change of `src` at once
+    records.push({ window: windowId(), src: this.src || this.currentSrc || '', at: Date.now() });
     return play.call(this);
   };
 }

@@ -87,7 +87,7 @@ export function cachedPath(folder: string, address: string): string {
  * The absolute http(s) address to download, or null for anything that cannot be downloaded. A
  * relative address is a server path: it belongs to the server base, not to the page's own place.
  */
-function webAddress(address: string): string | null {
+export function webAddress(address: string): string | null {
   try {
     const u = new URL(mediaUrl(address));
     return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null;
@@ -96,7 +96,8 @@ function webAddress(address: string): string | null {
   }
 }
 
-async function isFile(path: string): Promise<boolean> {
+/** Whether a file (not a folder) is at the path; false for a path that is none. */
+export async function isFile(path: string): Promise<boolean> {
   try {
     const entry = await platform.files.resolve(path);
     return entry !== null && !entry.isFolder;

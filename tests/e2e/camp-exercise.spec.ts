@@ -42,6 +42,8 @@ test.describe('a camp exercise task', () => {
     await expect(ex.locator('.exer-question-title')).toHaveCount(9);
     expect(await windowOf(device, 'simulation-exercise')).toMatchObject({ extras: { classId: '3201', childId: 320101, dayIndex: 0, childIndex: 0, finish: false } });
     await answerAll(device, ex);
+    // the taps on the answers never slide the panes sideways
+    expect(await ex.evaluate(() => document.querySelector('.exer-tabs .van-tabs__track')!.scrollLeft)).toBe(0);
     await shot(device, 'camp-answering');
     await device.control('/__test/fault', { path: CAMP_SAVE, kind: 'late', ms: 600, times: 1 });
     await ex.locator('.exer-action').dblclick();

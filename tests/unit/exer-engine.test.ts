@@ -473,6 +473,30 @@ describe('the camp submission', () => {
     await vi.waitFor(() => expect(dev.byId('exercise-result')).not.toBeNull());
     expect((await (await fetch(server.base + '/__test/camp-records')).json()) as unknown[]).toHaveLength(1);
   });
+  it('a save that timed out was kept by the server: the retry is the same request and one record opens', async () => {
+    const page = await openCamp();
+    signIn();
+    api.timeout = 300;
+    await server.fault(CAMP_SAVE, 'late', { ms: 800, times: 1 });
+    page.totalDate = 75;
+    type(3, 'Luxury');
+    exer.checkResult('camp');
+    confirmWith(1);
+    await vi.waitFor(() => expect(dev.toasts).toContain('网络错误'));
+    await vi.waitFor(async () => expect((await (await fetch(server.base + '/__test/camp-records')).json()) as unknown[]).toHaveLength(1), { timeout: 3000 });
+    expect(dev.byId('exercise-result')).toBeNull();
+    exer.checkResult('camp');
+    confirmWith(1);
+    await vi.waitFor(() => expect(dev.byId('exercise-result')).not.toBeNull());
+    const reqs = await server.requests(CAMP_SAVE);
+    expect(reqs.map((r) => [r.fields.nonce_str, r.fields.totalTime])).toEqual([
+      [reqs[0].fields.nonce_str, '75'],
+      [reqs[0].fields.nonce_str, '75'],
+    ]);
+    const saved = (await (await fetch(server.base + '/__test/camp-records')).json()) as { recordId: number }[];
+    expect(saved).toHaveLength(1);
+    expect(dev.byId('exercise-result')?.extras).toEqual({ recordId: saved[0].recordId });
+  });
 });
 
 describe('a saved record’s questions', () => {

@@ -162,6 +162,23 @@ describe('camp exercise tasks', () => {
     expect(await call('GET', '/camp/getMenuInfo.jspx', [['appId', settings.appId], ['childId', TASK], ['type', '4']], CHEN.username)).toMatchObject({ status: 'false' });
   });
 
+  it('sends the class’s listening tasks with their transcripts and recordings: one file name, two lengths', async () => {
+    const item = async (childId: string) => {
+      const reply = await call('GET', '/camp/getMenuInfo.jspx', [['appId', settings.appId], ['childId', childId], ['type', '4']]);
+      return (JSON.parse(aesDecrypt(reply.result, settings.aesKey, settings.aesIv) ?? 'null') as { item: { type: string; audio: string; contents: { time: number }[]; questions: { questionType: number }[] } }[])[0].item;
+    };
+    const [a, b] = [await item('320102'), await item('320202')];
+    expect([a.type, b.type]).toEqual(['section', 'section']);
+    expect(a.questions.map((q) => q.questionType)).toEqual([10, 11, 12, 13, 14, 15]);
+    expect(a.contents.map((c) => c.time)).toEqual([0, 4, 9, 14, 19, 24]);
+    expect(a.audio.split('/').pop()).toBe(b.audio.split('/').pop());
+    expect(a.audio).not.toBe(b.audio);
+    // mono 16-bit at 8000 Hz: 16000 bytes a second after the 44-byte header
+    const seconds = async (path: string) => ((await (await fetch(server.base + path)).arrayBuffer()).byteLength - 44) / 16000;
+    expect(await seconds(a.audio)).toBeCloseTo(30, 1);
+    expect(await seconds(b.audio)).toBeCloseTo(12, 1);
+  });
+
   it('saves a camp record once per signed save, marks the task finished and shows the record to its owner only', async () => {
     const nonce = 'e'.repeat(32);
     const saved = await call('POST', '/camp/saveRecord.jspx', campSave({ nonce }));

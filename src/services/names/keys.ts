@@ -61,6 +61,11 @@ export function wordAudioMarkerKey(wordBagId: number | string): string {
   return String(wordBagId) + 'isDownloadWordAudio';
 }
 
+/** The storage key saying a recording of the class was downloaded completely ("3201训练营"): one for the whole class. */
+export function campAudioMarkerKey(classId: number | string): string {
+  return String(classId) + '训练营';
+}
+
 /** The storage key of a camp's last detail reply (JSON text): "31TRANINING_DETAIL". */
 export function campDetailKey(campId: number | string): string {
   return String(campId) + 'TRANINING_DETAIL';
