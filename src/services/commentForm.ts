@@ -62,16 +62,6 @@ export class CommentForm {
 
   constructor(private readonly hooks: CommentFormHooks) {}
 
-  get imgAmount(): number {
-    return this.uploads.imgAmount;
-  }
-  get uploadImgCount(): number {
-    return this.uploads.uploadImgCount;
-  }
-  get uploadImgPath(): string {
-    return this.uploads.uploadImgPath;
-  }
-
   /** The empty slot: a picture of the camera or the gallery, added as its compressed copy. */
   addPicture(): void {
     choosePicture((path) => void this.add(path));

@@ -83,7 +83,7 @@ describe('comment form', () => {
     expect(saves).toHaveLength(1);
     expect(saves[0].fields.imgPaths.split(',').sort()).toEqual(uploads.map((u) => stored(u.responseText)).sort());
     // the form is emptied after the save
-    expect([form.text, form.pictures, form.uploadImgCount, form.uploadImgPath]).toEqual(['', [], 0, '']);
+    expect([form.text, form.pictures, form.uploads.uploadImgCount, form.uploads.uploadImgPath]).toEqual(['', [], 0, '']);
     expect(await savedComments()).toEqual([expect.objectContaining({ text: TEXT })]);
   });
 
@@ -97,7 +97,7 @@ describe('comment form', () => {
     form.submit(VIDEO);
     await vi.waitFor(() => expect(dev.toasts).toEqual(['发表失败']));
     expect(dev.waiting.open).toBe(false);
-    expect([form.sending, form.text, form.pictures.length, form.uploadImgCount, form.uploadImgPath]).toEqual([false, TEXT, 2, 0, '']);
+    expect([form.sending, form.text, form.pictures.length, form.uploads.uploadImgCount, form.uploads.uploadImgPath]).toEqual([false, TEXT, 2, 0, '']);
     expect(await server.requests(SAVE)).toEqual([]);
 
     const before = dev.uploads.records.length;
@@ -123,7 +123,7 @@ describe('comment form', () => {
     expect(form.sending).toBe(true);
     vi.advanceTimersByTime(1);
     await vi.waitFor(() => expect(dev.toasts).toEqual(['发表失败']));
-    expect([form.sending, form.uploadImgCount, dev.waiting.open]).toEqual([false, 0, false]);
+    expect([form.sending, form.uploads.uploadImgCount, dev.waiting.open]).toEqual([false, 0, false]);
     vi.useRealTimers();
     expect(await server.requests(SAVE)).toEqual([]);
   });
