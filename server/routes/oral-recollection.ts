@@ -3,6 +3,7 @@ import { checkSession, envelope, refuse, sessionRefusal, sessionUserOf, withStat
 import { defineState, loadFixture } from '../state';
 import { isKept, keptCount } from './favorite';
 import { writtenRecord } from './older-recall';
+import { ownOnlyOf, type OwnRecollection } from './my-recollections';
 import { findUserById } from './user';
 
 /**
@@ -143,7 +144,9 @@ function count(text: string | undefined, fallback: number, max = 200): number {
 }
 
 /** The public list: reviewed recollections, newest exam first, filtered by month, city and site. */
-function list({ fields, headers }: StandInRequest) {
+function list(req: StandInRequest) {
+  const { fields, headers } = req;
+  if (fields.userId !== undefined) return ownList(req);
   const viewer = sessionUserOf(headers)?.userId ?? '';
   // Likes and collects are told only to the user they belong to.
   const asked = fields.commenUserId ?? '';
@@ -162,6 +165,27 @@ function list({ fields, headers }: StandInRequest) {
     .sort((a, b) => (a.examTime === b.examTime ? b.id - a.id : a.examTime < b.examTime ? 1 : -1));
   const first = count(fields.first, 0, 10_000);
   return rows.slice(first, first + count(fields.count, 10)).map((r) => listed(r, who));
+}
+
+/**
+ * A user's own recollections, reviewed or not, newest exam first: named by a bare `userId`, so
+ * only that user's session may ask; no one signed in ('') has none.
+ */
+function ownList({ fields, headers }: StandInRequest) {
+  const refused = checkSession(fields, headers);
+  if (refused) return refused;
+  const userId = fields.userId ?? '';
+  if (userId === '') return [];
+  const rows: OwnRecollection[] = [...oral().recollections.filter((r) => r.userId === userId), ...ownOnlyOf(userId)].sort((a, b) =>
+    a.examTime === b.examTime ? b.id - a.id : a.examTime < b.examTime ? 1 : -1,
+  );
+  const first = count(fields.first, 0, 10_000);
+  return rows.slice(first, first + count(fields.count, 10)).map((r) => {
+    const shown = listed(r, userId);
+    if (!r.omitStatus) return shown;
+    const { status: _none, ...rest } = shown;
+    return rest;
+  });
 }
 
 /** The address tree; with `text`, only the cities whose name holds it (and their provinces). */

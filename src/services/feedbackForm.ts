@@ -4,7 +4,7 @@ import { api, type Reply } from './api';
 import type { FeedbackDevice } from './api/profile';
 import { IMG_FOLDER } from './cache';
 import { isEmojiCharacter } from './checks';
-import { compressPicture, pickPictures, uploadPicture } from './pictures';
+import { compressPicture, pickPictures, PictureUploads } from './pictures';
 import { replyMessage } from './reply';
 
 /**
@@ -72,13 +72,9 @@ export class FeedbackForm {
   zipPath: string[] = [];
   /** The pictures to upload, in the order their compression finished. */
   files: FeedbackFile[] = [];
-  /** The upload task started last. */
-  uploader: UploadTask | null = null;
   deviceInfo: FeedbackDevice | null = null;
-  /** The state of the running attempt: pictures, those uploaded, their paths in the order the uploads finished. */
-  imgAmount = 0;
-  uploadImgCount = 0;
-  uploadImgPath = '';
+  /** The running attempt's uploads: `imgAmount`, `uploadImgCount`, `uploadImgPath`, `uploader`. */
+  readonly uploads = new PictureUploads();
   /** An attempt is running: "提交" does nothing until it has ended. */
   sending = false;
 
@@ -87,11 +83,23 @@ export class FeedbackForm {
   /** Each pick and each attempt counts; what answers for an older one changes nothing. */
   private pickSeq = 0;
   private attempt = 0;
-  private tasks: UploadTask[] = [];
   /** Copies of this page have names no other page's copies have. */
   private readonly stamp = Date.now().toString(36) + Math.random().toString(36).slice(2, 8);
 
   constructor(private readonly hooks: FeedbackHooks) {}
+
+  get imgAmount(): number {
+    return this.uploads.imgAmount;
+  }
+  get uploadImgCount(): number {
+    return this.uploads.uploadImgCount;
+  }
+  get uploadImgPath(): string {
+    return this.uploads.uploadImgPath;
+  }
+  get uploader(): UploadTask | null {
+    return this.uploads.uploader;
+  }
 
   ready(): void {
     this.deviceInfo = feedbackDevice();
@@ -147,51 +155,28 @@ export class FeedbackForm {
     }
     this.sending = true;
     const attempt = ++this.attempt;
-    this.imgAmount = this.files.length;
-    this.uploadImgCount = 0;
-    this.uploadImgPath = '';
-    if (this.imgAmount === 0) {
-      this.save(attempt);
-      return;
-    }
-    platform.dialogs.showWaiting();
-    this.tasks = this.files.map((f) => {
-      const task = uploadPicture(
-        f.path,
-        (stored) => this.uploaded(attempt, stored),
-        () => this.uploadFailed(attempt),
-      );
-      this.uploader = task;
-      return task;
-    });
-  }
-
-  private uploaded(attempt: number, stored: string): void {
-    if (attempt !== this.attempt || !this.sending) return;
-    this.uploadImgCount += 1;
-    this.uploadImgPath += (this.uploadImgPath === '' ? '' : ',') + stored;
-    if (this.uploadImgCount === this.imgAmount) this.save(attempt);
-  }
-
-  private uploadFailed(attempt: number): void {
-    if (attempt !== this.attempt || !this.sending) return;
-    // The attempt is over: the other pictures of it are not waited for.
-    for (const t of this.tasks) t.abort();
-    platform.dialogs.toast('反馈失败');
-    platform.dialogs.closeWaiting();
-    this.endAttempt();
+    const withPictures = this.files.length > 0;
+    if (withPictures) platform.dialogs.showWaiting();
+    this.uploads.start(
+      this.files.map((f) => f.path),
+      (joined) => this.save(attempt, joined),
+      // the attempt is over: the other pictures of it are not waited for
+      () => {
+        platform.dialogs.toast('反馈失败');
+        platform.dialogs.closeWaiting();
+        this.endAttempt();
+      },
+    );
   }
 
   private endAttempt(): void {
-    this.uploadImgCount = 0;
-    this.uploadImgPath = '';
-    this.tasks = [];
+    this.uploads.reset();
     this.sending = false;
   }
 
-  private save(attempt: number): void {
+  private save(attempt: number, imgPaths: string): void {
     api.saveFeedBack(
-      { imgPaths: this.uploadImgPath, info: this.question, contactWay: this.contactWay, device: this.deviceInfo ?? feedbackDevice() },
+      { imgPaths, info: this.question, contactWay: this.contactWay, device: this.deviceInfo ?? feedbackDevice() },
       (reply: Reply) => {
         if (attempt !== this.attempt) return;
         if (reply !== null && typeof reply === 'object' && reply.status === 'false') {
@@ -217,8 +202,6 @@ export class FeedbackForm {
     this.files = [];
     this.filePath = [];
     this.zipPath = [];
-    this.imgAmount = 0;
-    this.uploadImgCount = 0;
-    this.uploadImgPath = '';
+    this.uploads.reset();
   }
 }

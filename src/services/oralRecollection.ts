@@ -124,3 +124,10 @@ export function toggleFavoured(card: Favoured, which: 'like' | 'collect', texts:
     );
   });
 }
+
+/** The review mark after a recollection's site: "（未审核）" for 0, "（已审核）" for 1, none otherwise. */
+export function reviewMark(status: unknown): string {
+  if (status === 0 || status === '0') return '（未审核）';
+  if (status === 1 || status === '1') return '（已审核）';
+  return '';
+}

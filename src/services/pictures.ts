@@ -107,3 +107,64 @@ export function uploadPicture(path: string, done: (stored: string) => void, fail
   task.start();
   return task;
 }
+
+/**
+ * One attempt's uploads of several pictures (a form's "提交" or "发表"): one upload per picture,
+ * all at once; `done` gets their stored paths joined by "," in the order the uploads finished,
+ * once every one has succeeded; the first failure aborts the others and calls `failed`. A new
+ * attempt or `reset` ends the running one: what its uploads answer later counts for nothing, and
+ * the counts start from zero.
+ */
+export class PictureUploads {
+  imgAmount = 0;
+  uploadImgCount = 0;
+  uploadImgPath = '';
+  /** The upload task started last. */
+  uploader: UploadTask | null = null;
+
+  private run = 0;
+  private tasks: UploadTask[] = [];
+
+  /** Uploads `paths`; none at all is done at once, with the empty text. */
+  start(paths: readonly string[], done: (joined: string) => void, failed: () => void): void {
+    this.reset();
+    const run = this.run;
+    this.imgAmount = paths.length;
+    if (paths.length === 0) {
+      done('');
+      return;
+    }
+    this.tasks = paths.map((path) => {
+      const task = uploadPicture(
+        path,
+        (stored) => this.uploaded(run, stored, done),
+        () => this.failed(run, failed),
+      );
+      this.uploader = task;
+      return task;
+    });
+  }
+
+  reset(): void {
+    this.run += 1;
+    this.uploadImgCount = 0;
+    this.uploadImgPath = '';
+    this.tasks = [];
+  }
+
+  private uploaded(run: number, stored: string, done: (joined: string) => void): void {
+    if (run !== this.run) return;
+    this.uploadImgCount += 1;
+    this.uploadImgPath += (this.uploadImgPath === '' ? '' : ',') + stored;
+    if (this.uploadImgCount === this.imgAmount) done(this.uploadImgPath);
+  }
+
+  private failed(run: number, failed: () => void): void {
+    if (run !== this.run) return;
+    const others = this.tasks;
+    // the attempt is over before the others are stopped, so their answers count for nothing
+    this.reset();
+    for (const t of others) t.abort();
+    failed();
+  }
+}

@@ -1,6 +1,8 @@
 // The rules of a video's comments that hold whatever draws them.
 import type { CommentLikeDoType } from './api/content';
+import { platform, type WindowHandle } from '../platform';
 import { isEmojiCharacter } from './checks';
+import { WINDOW_IDS } from './names';
 import { storedUserId } from './stored';
 
 /** A like when `isUps` is exactly false; anything else (true, missing, a text) asks for an unlike. */
@@ -35,4 +37,9 @@ export function publishCheck(text: string): PublishCheck {
 /** A preview line shows "查看全部消息" under it when the server sent exactly three replies. */
 export function hasMoreReplies(previews: readonly unknown[] | null | undefined): boolean {
   return Array.isArray(previews) && previews.length === 3;
+}
+
+/** Tells an open video page to load its comments again from the first page (none open: nothing). */
+export function refreshVideoComments(target: WindowHandle | string = WINDOW_IDS.videoPlay): void {
+  platform.windows.call(target, 'requestReviewView');
 }

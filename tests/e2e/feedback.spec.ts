@@ -26,7 +26,7 @@ async function openFeedback(device: Device, who = LIN): Promise<{ me: Frame; for
 async function addPictures(device: Device, form: Frame, ids: string[]) {
   await form.locator('#addImage').click();
   await answerPicker(device, { pick: ids });
-  await expect(form.locator('.fb-thumb')).toHaveCount(ids.length);
+  await expect(form.locator('.pic-thumb')).toHaveCount(ids.length);
   await expect(form.locator('#addImage')).toBeHidden();
 }
 
@@ -110,8 +110,8 @@ test.describe('feedback', () => {
     const { form } = await openFeedback(device, CHEN);
     await form.locator('#question').fill(TEXT);
     await addPictures(device, form, ['相机/sunrise.png', '截图/sunrise.png', '截图/notes.png']);
-    await form.locator('.fb-thumb').nth(2).locator('.fb-thumb-close').click();
-    await expect(form.locator('.fb-thumb')).toHaveCount(2);
+    await form.locator('.pic-thumb').nth(2).locator('.pic-thumb-close').click();
+    await expect(form.locator('.pic-thumb')).toHaveCount(2);
     await form.locator('#submitBtn').click();
     await expect.poll(async () => (await device.requests(SAVE)).length).toBe(1);
     const uploads = await uploadsOf(device);
@@ -126,7 +126,7 @@ test.describe('feedback', () => {
     const { form: second } = await openFeedback(device, CHEN);
     await second.locator('#question').fill(TEXT + '，还有第四篇');
     await addPictures(device, second, ['相机/sunrise.png', '截图/notes.png']);
-    for (let n = 0; n < 2; n++) await second.locator('.fb-thumb').first().locator('.fb-thumb-close').click();
+    for (let n = 0; n < 2; n++) await second.locator('.pic-thumb').first().locator('.pic-thumb-close').click();
     await expect(second.locator('#addImage')).toBeVisible();
     await addPictures(device, second, ['截图/sunrise.png']);
     await second.locator('#submitBtn').click();
@@ -146,7 +146,7 @@ test.describe('feedback', () => {
     await expect.poll(() => toastsSince(device, toasts)).toEqual(['反馈失败']);
     await expect.poll(() => device.inspect((i) => i.isWaiting())).toBe(false);
     await expect(form.locator('#question')).toHaveValue(TEXT);
-    await expect(form.locator('.fb-thumb')).toHaveCount(2);
+    await expect(form.locator('.pic-thumb')).toHaveCount(2);
     expect(await device.requests(SAVE)).toEqual([]);
 
     // a reply of 200 that is no success fails the attempt too
@@ -206,7 +206,7 @@ test.describe('feedback', () => {
       { name: 'scan.png', mimeType: 'image/png', buffer: png(640, 480, () => [30, 120, 200, 255]) },
       { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') },
     ]);
-    await expect(form.locator('.fb-thumb')).toHaveCount(1);
+    await expect(form.locator('.pic-thumb')).toHaveCount(1);
     await expect(device.page.locator('.qv-picker-layer')).toHaveCount(0);
     expect((await device.inspect((i) => i.pickers())).at(-1)).toMatchObject({ result: 'picked', paths: ['_doc/gallery/本机/scan.png'] });
     await form.locator('#submitBtn').click();

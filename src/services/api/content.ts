@@ -428,17 +428,25 @@ export const content = {
     send('/comment/list.jspx', { userId: storedUserId(), count: settings.count, first: settings.first, contentId: videoId, parentId: commentId }, callback);
   },
 
-  /** Likes (1) or unlikes (2) a comment or reply, inside the waiting dialog. */
-  reviewLikeCollect(commentId: Id, doType: CommentLikeDoType, callback: ReplyCallback): void {
-    send('/commentFavorite/update.jspx', { userId: storedUserId(), commentId, doType }, notNull(callback), asWrite);
+  /** Likes (1) or unlikes (2) a comment or reply, inside the waiting dialog; `ended` runs once the request is over. */
+  reviewLikeCollect(commentId: Id, doType: CommentLikeDoType, callback: ReplyCallback, ended?: () => void): void {
+    send('/commentFavorite/update.jspx', { userId: storedUserId(), commentId, doType }, notNull(callback), { ...asWrite, onComplete: ended });
   },
 
-  /** Deletes one of the user's comments or replies; a failure says "删除失败". */
-  deleteReview(commentId: Id, callback: ReplyCallback): void {
+  /** Deletes one of the user's comments or replies; a failure says "删除失败"; `ended` runs once the request is over. */
+  deleteReview(commentId: Id, callback: ReplyCallback, ended?: () => void): void {
     send('/comment/delete.jspx', { userId: storedUserId(), id: commentId }, callback, {
       report: () => platform.dialogs.toast('删除失败'),
-      onComplete: () => platform.dialogs.closeWaiting(),
+      onComplete: () => {
+        platform.dialogs.closeWaiting();
+        ended?.();
+      },
     });
+  },
+
+  /** A reply to the comment or reply `replyId` of a video (the all-replies page); the reply envelope goes to the callback. */
+  publishReply(videoId: Id, replyId: Id, text: string, callback: ReplyCallback, failed?: FailureCallback): void {
+    saveComment(videoId, text, replyId, callback, failed);
   },
 
   /** The newest yearbook, any reply. */
@@ -446,6 +454,14 @@ export const content = {
     send('/channel/list.jspx', { format: contentValues.format, count: 1, first: settings.first, parentId: contentChannelIds.yearbooks, userId: storedUserId() }, callback);
   },
 };
+
+/** The one comment save: `userId` as a number, `parentId` only for a reply; inside the waiting dialog. */
+function saveComment(videoId: Id, text: string, parentId: Id | null, callback: ReplyCallback, failed?: FailureCallback): void {
+  const userId = storedUserId();
+  const fields: RequestData = { contentId: videoId, userId: userId === '' ? '' : Number(userId), text };
+  if (parentId !== null && parentId !== '') fields.parentId = parentId;
+  postRequest('/comment/save.jspx', fields, callback, failed);
+}
 
 // ---- what the study pages send themselves -------------------------------------------------
 
@@ -613,15 +629,19 @@ export const contentRequests = {
 
   /** A comment on a video, or a reply to the comment or reply `parentId`. */
   postComment(videoId: Id, text: string, parentId: Id | null, callback: ReplyCallback, failed?: FailureCallback): void {
-    const userId = storedUserId();
-    const fields: RequestData = { contentId: videoId, userId: userId === '' ? '' : Number(userId), text };
-    if (parentId !== null && parentId !== '') fields.parentId = parentId;
-    postRequest('/comment/save.jspx', fields, callback, failed);
+    saveComment(videoId, text, parentId, callback, failed);
   },
 
-  /** A comment with the paths of its uploaded pictures (none: empty); the page holds the waiting dialog. */
-  postCommentWithPictures(videoId: Id, imgPaths: readonly string[], text: string, callback: ReplyCallback): void {
-    plainPost('/comment/save.jspx', { userId: storedUserId(), contentId: videoId, imgPaths: imgPaths.join(','), text }, callback);
+  /**
+   * A comment with the paths of its uploaded pictures joined by "," (none: empty), inside the
+   * waiting dialog; a failure says "发表失败" and `failed` hears of it.
+   */
+  postCommentWithPictures(videoId: Id, imgPaths: string, text: string, callback: ReplyCallback, failed?: FailureCallback): void {
+    send('/comment/save.jspx', { userId: storedUserId(), contentId: videoId, imgPaths, text }, callback, {
+      waiting: true,
+      report: () => platform.dialogs.toast('发表失败'),
+      failed,
+    });
   },
 
   /** Deletes a comment or reply of the user. */

@@ -33,7 +33,8 @@ export interface OralRecollection {
   part2: string;
   part3: string;
   examExaminer: string;
-  status: number;
+  /** 0 not yet reviewed, 1 reviewed; the own list may leave it out. */
+  status?: number | null;
   comment: number;
   ups: number;
   isUps: boolean;
@@ -90,6 +91,12 @@ function target(type: CommentType | number, partId: Id | null | undefined, conte
 }
 
 export const recollection = {
+  /** The signed-in user's own recollections, reviewed or not: the first `count` of the window's paging; no waiting dialog. */
+  getReminiscenceList(callback: ReplyCallback, failed?: Failed): void {
+    const userId = storedUserId();
+    post('/ieltsPart/list.jspx', { commenUserId: userId, userId, count: settings.count, first: settings.first }, callback, { failed });
+  },
+
   /** The reviewed oral recollections, `count` of them from `first`, by the window's filters; inside the waiting dialog. */
   getSpokenList(callback: ReplyCallback, failed?: Failed): void {
     post(

@@ -149,6 +149,11 @@ export const PAGES = {
   testRecord: 'view/trainingcamp/test-record',
   /** The camp drill's result. */
   campWordResult: 'view/trainingcamp/word-result',
+  /** A video's comment form with pictures, its all-replies page, its key-words text; the user's own recollections. */
+  videoPostComment: 'view/video/video-postComment',
+  videoAllreply: 'view/video/video-allreply',
+  videoCheckresult: 'view/video/video-checkresult',
+  myReminiscence: 'view/account/my-reminiscence',
 } as const;
 
 export type PageName = keyof typeof PAGES;
