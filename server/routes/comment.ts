@@ -44,6 +44,8 @@ function seed() {
     nextId: Math.max(0, ...list.map((c) => c.id)) + 1,
     /** Comment id to the users who like it. */
     likes: new Map(Object.entries(f.commentLikes).map(([id, users]) => [Number(id), new Set(users)])),
+    /** `userId:nonce_str` of each save, to the comment it made. */
+    byNonce: new Map<string, number>(),
   };
 }
 
@@ -207,6 +209,10 @@ export function register(router: Router): void {
     ({ fields }) => {
       const userId = fields.userId ?? '';
       if (userId === '') return refuse('请先登录');
+      // a save sent again after its answer was lost is the same save
+      const nonceKey = fields.nonce_str ? userId + ':' + fields.nonce_str : '';
+      const again = nonceKey ? comments().byNonce.get(nonceKey) : undefined;
+      if (again !== undefined) return envelope({ id: again }, '评论成功');
       const video = findVideo(fields.contentId);
       if (!video) return refuse('视频不存在');
       const text = fields.text ?? '';
@@ -235,6 +241,7 @@ export function register(router: Router): void {
         upsBase: 0,
       };
       s.list.push(c);
+      if (nonceKey) s.byNonce.set(nonceKey, c.id);
       return envelope({ id: c.id }, '评论成功');
     },
     AS_USER,

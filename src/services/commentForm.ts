@@ -3,6 +3,7 @@ import { contentRequests, type Reply } from './api';
 import { IMG_FOLDER } from './cache';
 import { getNet, isEmojiCharacter } from './checks';
 import { choosePicture, compressPicture, PictureUploads } from './pictures';
+import { RetryNonce } from './retryNonce';
 import { refreshVideoComments } from './videoComments';
 
 /**
@@ -57,6 +58,8 @@ export class CommentForm {
 
   private n = 0;
   private attempt = 0;
+  /** The save whose answer was lost: the same comment sent again is kept once. */
+  private readonly saving = new RetryNonce();
   /** Copies of this page have names no other page's copies have. */
   private readonly stamp = Date.now().toString(36) + Math.random().toString(36).slice(2, 8);
 
@@ -124,8 +127,11 @@ export class CommentForm {
       contentId,
       imgPaths,
       this.text,
+      // keyed by the pictures picked, not their uploads: a retry uploads them again
+      this.saving.nonceFor([contentId, this.text, this.pictures.map((p) => p.path)]),
       (reply: Reply) => {
         if (attempt !== this.attempt) return;
+        this.saving.clear();
         if (reply === null || typeof reply !== 'object' || reply.status !== 'true') {
           platform.dialogs.toast('发表失败');
           this.endAttempt();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openSession } from '../../server/routes/user';
 import { setPlatform, type Platform } from '../../src/platform';
+import { api } from '../../src/services/api';
 import { CommentForm, commentProblem, remainingCount } from '../../src/services/commentForm';
 import { pickPictures } from '../../src/services/pictures';
 import { CHEN } from '../support/accounts';
@@ -32,6 +33,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  api.timeout = 30000;
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -140,6 +142,20 @@ describe('comment form', () => {
     form.submit(VIDEO);
     await vi.waitFor(() => expect(saved).toHaveBeenCalledTimes(1));
     expect(dev.toasts).toEqual(['发表失败', '发表成功']);
+    expect(await savedComments()).toHaveLength(1);
+  });
+
+  it('a save whose answer was lost after the comment was kept: the retry is the same save and one comment stays', async () => {
+    api.timeout = 300;
+    await server.fault(SAVE, 'late', { ms: 800, times: 1 });
+    form.submit(VIDEO);
+    await vi.waitFor(() => expect(dev.toasts).toEqual(['发表失败']));
+    await vi.waitFor(async () => expect(await savedComments()).toHaveLength(1), { timeout: 3000 });
+    form.submit(VIDEO);
+    await vi.waitFor(() => expect(saved).toHaveBeenCalledTimes(1));
+    const saves = await server.requests(SAVE);
+    expect(saves).toHaveLength(2);
+    expect(saves[1].fields.nonce_str).toBe(saves[0].fields.nonce_str);
     expect(await savedComments()).toHaveLength(1);
   });
 

@@ -231,6 +231,17 @@ describe('what users do, each only as themselves', () => {
     expect(again.commentList.find((c: Row) => c.id === 5032)).toMatchObject({ ups: 3, isUps: true });
   });
 
+  it('keeps a comment sent again under its nonce once, and a new nonce as a new comment', async () => {
+    const chen = session(CHEN);
+    const save = (text: string, nonce: string) => post('/comment/save.jspx', [['contentId', '2005'], ['userId', CHEN.userId], ['text', text], ['nonce_str', nonce]], chen);
+    const first = await save('第一次', 'n-a');
+    const again = await save('第一次', 'n-a');
+    expect(again).toMatchObject({ status: 'true', body: { id: first.body.id } });
+    await save('第一次', 'n-b');
+    const list = await post('/comment/list2.jspx', [['siteId', '1'], ['contentId', '2005'], ['userId', CHEN.userId], ['first', '0'], ['count', '10'], ['messageType', '4'], ['orderBy', '3']], chen);
+    expect(list.commentList.map((c: Row) => c.text)).toEqual(['第一次', '第一次']);
+  });
+
   it.each([
     ['an empty text', [['text', '   ']]],
     ['a text over 500 characters', [['text', '字'.repeat(501)]]],

@@ -226,12 +226,12 @@ describe('the study pages’ own requests', () => {
 
   it('post a comment with the stored id as a number and the parent only for a reply', async () => {
     signIn();
-    const saved = await answer((d) => contentRequests.postComment(2003, '很有用', null, d));
+    const saved = await answer((d) => contentRequests.postComment(2003, '很有用', null, 'n-1', d));
     expect(saved.status).toBe('true');
-    await answer((d) => contentRequests.postComment(2003, '同意', saved.body.id, d));
+    await answer((d) => contentRequests.postComment(2003, '同意', saved.body.id, 'n-2', d));
     const [comment, reply] = await requests('/api/comment/save.jspx');
-    expect(comment.pairs).toEqual([['contentId', '2003'], ['userId', '1001'], ['text', '很有用']]);
-    expect(names(reply)).toEqual(['contentId', 'userId', 'text', 'parentId']);
+    expect(comment.pairs).toEqual([['contentId', '2003'], ['userId', '1001'], ['text', '很有用'], ['nonce_str', 'n-1']]);
+    expect(names(reply)).toEqual(['contentId', 'userId', 'text', 'parentId', 'nonce_str']);
     const list = await new Promise<{ chilList?: { text: string }[] }[]>((r) => contentRequests.comments(2003, r));
     expect(list[0].chilList?.map((c) => c.text)).toEqual(['同意']);
   });

@@ -148,6 +148,27 @@ describe('a comment on its way', () => {
     expect((document.getElementById('discussContent') as HTMLTextAreaElement).value).toBe('超时的评论');
   });
 
+  it('a comment whose answer was lost after it was kept is sent again as the same save: one comment stays', async () => {
+    const page = await openPage();
+    api.timeout = 300;
+    await server.fault(SAVE, 'late', { ms: 800, times: 1 });
+    await typed('只留一条');
+    page.publish();
+    await vi.waitFor(() => expect(dev.toasts).toContain('网络错误'));
+    await new Promise((r) => setTimeout(r, 700));
+    page.publish();
+    await vi.waitFor(() => expect(dev.toasts).toContain('评论成功'));
+    const saves = await server.requests(SAVE);
+    expect(saves).toHaveLength(2);
+    expect(saves[1].fields.nonce_str).toBe(saves[0].fields.nonce_str);
+    expect((await storedComments()).filter((t) => t === '只留一条')).toHaveLength(1);
+    // a new text is a new save
+    await typed('另一条');
+    page.publish();
+    await vi.waitFor(async () => expect(await server.requests(SAVE)).toHaveLength(3));
+    expect((await server.requests(SAVE))[2].fields.nonce_str).not.toBe(saves[0].fields.nonce_str);
+  });
+
   it('a like lost on the way changes nothing and can be tapped again; the next one counts', async () => {
     const page = await openPage();
     const index = page.comments.rows.value.findIndex((c) => c.id === 5032);

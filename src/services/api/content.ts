@@ -445,8 +445,8 @@ export const content = {
   },
 
   /** A reply to the comment or reply `replyId` of a video (the all-replies page); the reply envelope goes to the callback. */
-  publishReply(videoId: Id, replyId: Id, text: string, callback: ReplyCallback, failed?: FailureCallback): void {
-    saveComment(videoId, text, replyId, callback, failed);
+  publishReply(videoId: Id, replyId: Id, text: string, nonce: string, callback: ReplyCallback, failed?: FailureCallback): void {
+    saveComment(videoId, text, replyId, nonce, callback, failed);
   },
 
   /** The newest yearbook, any reply. */
@@ -455,11 +455,15 @@ export const content = {
   },
 };
 
-/** The one comment save: `userId` as a number, `parentId` only for a reply; inside the waiting dialog. */
-function saveComment(videoId: Id, text: string, parentId: Id | null, callback: ReplyCallback, failed?: FailureCallback): void {
+/**
+ * The one comment save: `userId` as a number, `parentId` only for a reply; inside the waiting
+ * dialog. `nonce` names the save: sent again after a lost answer, the server keeps it once.
+ */
+function saveComment(videoId: Id, text: string, parentId: Id | null, nonce: string, callback: ReplyCallback, failed?: FailureCallback): void {
   const userId = storedUserId();
   const fields: RequestData = { contentId: videoId, userId: userId === '' ? '' : Number(userId), text };
   if (parentId !== null && parentId !== '') fields.parentId = parentId;
+  fields.nonce_str = nonce;
   postRequest('/comment/save.jspx', fields, callback, failed);
 }
 
@@ -628,16 +632,16 @@ export const contentRequests = {
   },
 
   /** A comment on a video, or a reply to the comment or reply `parentId`. */
-  postComment(videoId: Id, text: string, parentId: Id | null, callback: ReplyCallback, failed?: FailureCallback): void {
-    saveComment(videoId, text, parentId, callback, failed);
+  postComment(videoId: Id, text: string, parentId: Id | null, nonce: string, callback: ReplyCallback, failed?: FailureCallback): void {
+    saveComment(videoId, text, parentId, nonce, callback, failed);
   },
 
   /**
    * A comment with the paths of its uploaded pictures joined by "," (none: empty), inside the
    * waiting dialog; a failure says "发表失败" and `failed` hears of it.
    */
-  postCommentWithPictures(videoId: Id, imgPaths: string, text: string, callback: ReplyCallback, failed?: FailureCallback): void {
-    send('/comment/save.jspx', { userId: storedUserId(), contentId: videoId, imgPaths, text }, callback, {
+  postCommentWithPictures(videoId: Id, imgPaths: string, text: string, nonce: string, callback: ReplyCallback, failed?: FailureCallback): void {
+    send('/comment/save.jspx', { userId: storedUserId(), contentId: videoId, imgPaths, text, nonce_str: nonce }, callback, {
       waiting: true,
       report: () => platform.dialogs.toast('发表失败'),
       failed,
