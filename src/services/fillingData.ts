@@ -1,3 +1,4 @@
+import portrait from '../assets/img/avatar-default.svg';
 import { api, mediaUrl, showRefusal, type Reply } from './api';
 import { app } from './app';
 import { AUDIO_FOLDER, cache, cachedCopyOf, setData, VIDEO_IMG_FOLDER } from './cache';
@@ -42,8 +43,8 @@ export const NO_NET_TEXT = '网络异常，请检查网络后重试！';
 export const METERED_TEXT = '正在处于非WiFi网络状态，播放将产生流量费用';
 export const CACHE_CONFIRM_TEXT = '正在使用非WiFi网络状态，缓存音频包会产生流量费用，确定缓存吗？';
 export const NO_MORE_TEXT = '没有更多数据了';
-/** The picture of a user without one, as the older pages name it. */
-export const FILLING_PORTRAIT = '../../img/portrait1.png';
+/** The picture of a user without one: the app's default portrait, wherever the page sits. */
+export const FILLING_PORTRAIT: string = portrait;
 const LIKED_STYLE = 'color:#e63030;';
 const RED = '#e63030';
 
