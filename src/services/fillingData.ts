@@ -1,7 +1,8 @@
 import portrait from '../assets/img/avatar-default.svg';
 import { api, mediaUrl, showRefusal, type Reply } from './api';
 import { app } from './app';
-import { AUDIO_FOLDER, cache, cachedCopyOf, setData, VIDEO_IMG_FOLDER } from './cache';
+import { platform } from '../platform';
+import { AUDIO_FOLDER, cache, cachedCopyOf, downloadCopy, setData, VIDEO_IMG_FOLDER } from './cache';
 import { getNet } from './checks';
 import { imgPath } from './common';
 import { calculate, getDateDiff } from './dateFormatting';
@@ -152,7 +153,7 @@ export function fillStudyDetails2(studyId: number | string): void {
       play.setAttribute('state', '1');
       // with several recordings the last one stays
       for (const a of audios) {
-        play.querySelector(':scope > audio')?.remove();
+        play.querySelector(':scope > audio, :scope > .draft-file')?.remove();
         play.prepend(pageAudio(a.audio));
       }
     });
@@ -171,11 +172,25 @@ function draftAudios(reply: Reply): DraftAudio[] {
   return reply.audios.filter((a: unknown): a is DraftAudio => isRecord(a) && typeof a.audio === 'string' && a.audio !== '');
 }
 
-function pageAudio(path: string): HTMLAudioElement {
-  const audio = document.createElement('audio');
-  audio.preload = 'auto';
-  audio.src = mediaUrl(path);
-  return audio;
+/**
+ * The audio of a draft's play button, preloaded: on iOS a page audio of the recording's address; on
+ * Android, whose native player plays files, an element naming the copy downloaded into
+ * "_doc/downloads/" once it is there.
+ */
+function pageAudio(path: string): HTMLElement {
+  const url = mediaUrl(path);
+  if (platform.device.os.name === 'iOS') {
+    const audio = document.createElement('audio');
+    audio.preload = 'auto';
+    audio.src = url;
+    return audio;
+  }
+  const file = document.createElement('span');
+  file.className = 'draft-file';
+  void downloadCopy(AUDIO_FOLDER, url, api.timeout).then((result) => {
+    if (result?.status === 200) file.setAttribute('src', result.filename);
+  });
+  return file;
 }
 
 interface Sentence {

@@ -32,7 +32,7 @@ const page = <T>(f: Frame, fn: (p: Page, arg: never) => T, arg?: unknown) =>
   f.evaluate(([body, a]) => new Function('p', 'a', `return (${body})(p, a)`)((window as unknown as FillingPage).fillingPage, a) as T, [fn.toString(), arg] as const);
 const setGlobals = (f: Frame, globals: Record<string, unknown>, paging: Record<string, number> = {}) => page(f, (p, [g, q]: [Record<string, unknown>, Record<string, number>]) => p.set(g, q), [globals, paging]);
 const run = (f: Frame, name: string, ...args: unknown[]) => page(f, (p, [n, a]: [string, unknown[]]) => p.run(n, ...a), [name, args]);
-const folder = (device: Device, path: string) => device.inspect((i, p: string) => i.listFolder(p), path) as Promise<{ name: string }[] | null>;
+const folder = async (device: Device, path: string) => (await device.inspect((i, p: string) => i.listFolder(p), path)) as { name: string }[] | null;
 const idle = (device: Device) => expect.poll(() => device.inspect((i) => i.isWaiting())).toBe(false);
 /** The alerts on the screen now, on either system. */
 async function openAlerts(device: Device, f: Frame): Promise<string[]> {
@@ -59,12 +59,25 @@ test.describe('Part 1 questions and their sentence cards', () => {
     expect(notices).toContain('1/3练习包加载中...');
     expect(notices.indexOf('1/3练习包加载中...')).toBeLessThan(notices.indexOf('3/3练习包加载完成'));
     await expect(f.locator('.qv-modal-notice')).toHaveCount(0);
-    expect(await folder(device, '_doc/downloads/')).toHaveLength(3);
+    // the three demos, and on Android the two draft recordings for the native player
+    await expect.poll(async () => (await folder(device, '_doc/downloads/'))?.length).toBe(device.os === 'ios' ? 3 : 5);
     await expect.poll(() => f.locator('#exerciseList audio[id^="demo-"]').evaluateAll((els) => els.map((e) => (e as HTMLAudioElement).src.slice(0, 5)))).toEqual(['blob:', 'blob:', 'blob:']);
     // LIN's draft 701 of this topic and question: a play button in the slots of sentences 1 and 3
     await expect(f.locator('[data-draft-slot="310111"] .draft-play')).toHaveAttribute('type', '1');
     await expect(f.locator('[data-draft-slot="310112"] .draft-play')).toHaveCount(0);
-    await expect(f.locator('[data-draft-slot="310113"] .draft-play audio')).toHaveAttribute('src', /\/upload\/oral\/seed\/9002\.wav$/);
+    // a draft plays through the older players: a page audio on iOS, the native player on Android
+    const draft = f.locator('[data-draft-slot="310113"] .draft-play');
+    if (device.os === 'ios') {
+      await expect(draft.locator('audio')).toHaveAttribute('src', /\/upload\/oral\/seed\/9002\.wav$/);
+      await draft.click();
+      await expect.poll(() => draft.locator('audio').evaluate((a: HTMLAudioElement) => !a.paused)).toBe(true);
+    } else {
+      await expect(draft.locator('.draft-file')).toHaveAttribute('src', /^_doc\/downloads\/.+\.wav$/);
+      const file = await draft.locator('.draft-file').getAttribute('src');
+      await draft.click();
+      await expect.poll(() => device.inspect((i) => i.audioPlayers().map((p) => [p.path, p.state]))).toEqual([[file, 'playing']]);
+    }
+    await expect(draft).toHaveClass(/is-playing/);
     const state = await page(f, (p) => p.state());
     expect(state.questionId).toBe(31011);
     expect(state.questionArry).toEqual([
@@ -152,8 +165,11 @@ test.describe('the topic videos', () => {
     await expect(f.locator('#moreBtn')).toHaveAttribute('state', 'true');
     await expect(f.locator('#playBtn')).toHaveAttribute('state', '1');
     // two recordings: the last one stays
-    await expect(f.locator('#playBtn > audio')).toHaveCount(1);
-    await expect(f.locator('#playBtn > audio')).toHaveAttribute('src', /9002\.wav$/);
+    const kept = f.locator('#playBtn > audio, #playBtn > .draft-file');
+    await expect(kept).toHaveCount(1);
+    if (device.os === 'ios') await expect(kept).toHaveAttribute('src', /9002\.wav$/);
+    else await expect(kept).toHaveAttribute('src', /^_doc\/downloads\/.+\.wav$/);
+    await expect.poll(() => f.locator('#video').evaluate((v: HTMLVideoElement) => [v.src, v.poster.slice(0, 5), v.autoplay])).toEqual([device.base + '/media/video/oral/topic-101.mp4', 'blob:', false]);
     await device.page.screenshot({ path: test.info().outputPath(`part2-${device.os}.png`) });
   });
 

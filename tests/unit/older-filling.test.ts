@@ -81,14 +81,14 @@ describe('the older speaking operations', () => {
   });
 
   it.each([
-    ['getPart1Exercise', (cb: () => void, f: () => void) => api.older.getPart1Exercise(3101, cb, f), '/api/ieltsQuestion/list.jspx', [], []],
-    ['getRecordList', (cb: () => void, f: () => void) => api.older.getRecordList(3101, 2, 31011, cb, f), '/api/ieltsAudio/list.jspx', [], []],
-    ['getStudyDetails', (cb: () => void, f: () => void) => api.older.getStudyDetails(3101, cb, f), '/api/ieltsStudy/get.jspx', [], []],
-    ['getDraftDetails', (cb: () => void, f: () => void) => api.older.getDraftDetails(701, cb, f), '/api/audioDraft/get.jspx', ['服务器异常'], []],
-    ['getAudioDetails', (cb: () => void, f: () => void) => api.older.getAudioDetails(9301, '1001', cb, f), '/api/ieltsAudio/get.jspx', ['网络错误'], []],
-    ['getDraftList', (cb: () => void, f: () => void) => api.older.getDraftList(0, cb, f), '/api/audioDraft/list.jspx', ['网络错误'], []],
-    ['deleteRecord', (cb: () => void, f: () => void) => api.older.deleteRecord(704, cb, f), '/api/audioDraft/delete.jspx', [], [['重录失败!', '完成']]],
-    ['issueRecord', (cb: () => void, f: () => void) => api.older.issueRecord(701, cb, f), '/api/audioDraft/publish.jspx', [], [['发布失败!', '完成']]],
+    ['getPart1Exercise', (cb: (r: Reply) => void, f: () => void) => api.older.getPart1Exercise(3101, cb, f), '/api/ieltsQuestion/list.jspx', [], []],
+    ['getRecordList', (cb: (r: Reply) => void, f: () => void) => api.older.getRecordList(3101, 2, 31011, cb, f), '/api/ieltsAudio/list.jspx', [], []],
+    ['getStudyDetails', (cb: (r: Reply) => void, f: () => void) => api.older.getStudyDetails(3101, cb, f), '/api/ieltsStudy/get.jspx', [], []],
+    ['getDraftDetails', (cb: (r: Reply) => void, f: () => void) => api.older.getDraftDetails(701, cb, f), '/api/audioDraft/get.jspx', ['服务器异常'], []],
+    ['getAudioDetails', (cb: (r: Reply) => void, f: () => void) => api.older.getAudioDetails(9301, '1001', cb, f), '/api/ieltsAudio/get.jspx', ['网络错误'], []],
+    ['getDraftList', (cb: (r: Reply) => void, f: () => void) => api.older.getDraftList(0, cb, f), '/api/audioDraft/list.jspx', ['网络错误'], []],
+    ['deleteRecord', (cb: (r: Reply) => void, f: () => void) => api.older.deleteRecord(704, cb, f), '/api/audioDraft/delete.jspx', [], [['重录失败!', '完成']]],
+    ['issueRecord', (cb: (r: Reply) => void, f: () => void) => api.older.issueRecord(701, cb, f), '/api/audioDraft/publish.jspx', [], [['发布失败!', '完成']]],
   ] as const)('%s on a dropped connection: its own failure and no callback', async (_member, call, path, toasts, alerts) => {
     await server.fault(path, 'drop');
     const got = await answered(call);
