@@ -4,6 +4,7 @@ import { defineState, loadFixture } from '../state';
 import { isKept, keptCount } from './favorite';
 import { writtenRecord } from './older-recall';
 import { ownOnlyOf, type OwnRecollection } from './my-recollections';
+import { recordingComments, saveRecordingComment } from './older-speaking';
 import { findUserById } from './user';
 
 /**
@@ -272,7 +273,10 @@ function shownComment(c: StoredRecollectionComment) {
   };
 }
 
-function commentList({ fields }: StandInRequest) {
+function commentList(req: StandInRequest) {
+  // the same path carries the comments on speaking recordings, named by `audioId`
+  if (req.fields.audioId !== undefined) return recordingComments(req);
+  const { fields } = req;
   const target = targetOf(fields);
   if (typeof target === 'string') return refuse(target);
   const first = count(fields.first, 0, 10_000);
@@ -284,7 +288,9 @@ function commentList({ fields }: StandInRequest) {
 const COMMENT_MAX = 500;
 
 /** A comment written as the session's user, whatever user the fields name. */
-function commentSave({ fields, headers }: StandInRequest) {
+function commentSave(req: StandInRequest) {
+  if (req.fields.audioId !== undefined) return saveRecordingComment(req);
+  const { fields, headers } = req;
   const owner = sessionUserOf(headers);
   if (!owner) return sessionRefusal();
   const refusal = checkSession(fields, headers);

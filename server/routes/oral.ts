@@ -6,6 +6,7 @@ import { checkSession, checkSignature, envelope, refuse, withStatus, type Pair, 
 import { base64Bytes, isEvaluationKind, MAX_SCORED_BYTES, readWav, scoringSandbox, type Evaluation } from '../sandbox/scoring';
 import { defineState, loadFixture, storeFolder } from '../state';
 import { addMediaSource, wavTone, type MediaSource } from './media';
+import { olderQuestionList, olderRecordings } from './older-speaking';
 import { findUserById } from './user';
 
 /**
@@ -322,6 +323,8 @@ export function register(router: Router): void {
   router.all(
     '/api/ieltsQuestion/list.jspx',
     ({ fields }) => {
+      const olderTopic = olderQuestionList(fields);
+      if (olderTopic) return olderTopic;
       const userId = fields.userId ?? '';
       return questionsOf(num(fields.studyId)).map((q) => {
         const others = new Set(oral().recordings.filter((r) => r.questionId === q.id && r.userId !== userId).map((r) => r.userId));
@@ -370,6 +373,8 @@ export function register(router: Router): void {
       // Whose likes the rows show is the signed-in user's own business.
       const refusal = checkSession({ userId: loginUserId }, headers);
       if (refusal) return refusal;
+      const olderRows = olderRecordings(fields);
+      if (olderRows) return olderRows;
       const userId = fields.userId ?? '';
       // Without a question: every recording of one user (the study records), sentences included.
       if (fields.questionId === undefined && userId === '') return [];

@@ -225,11 +225,16 @@ function batchFileEnded(total: number, failed: boolean, deferEnd = false): boole
   return last;
 }
 
+/** How long the loaded text stays up before the notice closes. */
+const LOADED_SHOWN_MS = 500;
+
 function endBatch(total: number): void {
   const shown = notice?.isOpen() ?? false;
-  notice?.setText(cache.count + '/' + total + LOADED_TEXT);
-  notice?.close();
+  const ending = notice;
   notice = null;
+  ending?.setText(cache.count + '/' + total + LOADED_TEXT);
+  // closed at once, the loaded text would never reach the screen
+  if (ending) setTimeout(() => ending.close(), LOADED_SHOWN_MS);
   if (cache.failed > 0) platform.dialogs.toast(batchFailureText(cache.failed));
   else if (shown) console.log('下载完成');
 }

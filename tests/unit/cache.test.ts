@@ -253,7 +253,9 @@ describe('practice-audio batches', () => {
     expect(noticeText()).toBe('7/8练习包加载中...');
     dev.downloader.downloads[order[7]].release();
     await Promise.all(runs);
-    expect(noticeText()).toBeNull();
+    // the loaded text is up a moment, then the notice closes
+    await vi.waitFor(() => expect(noticeText()).toBe('8/8练习包加载完成'));
+    await vi.waitFor(() => expect(noticeText()).toBeNull());
     expect(cache.count).toBe(8);
     expect(logged()).toContain('下载完成');
     expect(dev.toasts).toEqual([]);
@@ -274,7 +276,8 @@ describe('practice-audio batches', () => {
     expect(noticeText()).toBe('5/6练习包加载中...');
     dev.downloader.downloads.find((d) => d.url === part(6))!.release();
     await Promise.all(runs);
-    expect(noticeText()).toBeNull();
+    await vi.waitFor(() => expect(noticeText()).toBe('6/6练习包加载完成'));
+    await vi.waitFor(() => expect(noticeText()).toBeNull());
     expect([cache.count, cache.failed]).toEqual([6, 2]);
     expect(dev.toasts).toEqual(['有2个音频加载失败']);
     expect(players.map((p) => p.src.startsWith('blob:'))).toEqual([true, true, true, false, false, true]);
@@ -289,6 +292,7 @@ describe('practice-audio batches', () => {
     dev.downloader.serve(part(3), { status: 404 });
     await Promise.all([1, 3].map((i) => setData(AUDIO_FOLDER, audio(), part(i), 2)));
     expect(cache.failed).toBe(1);
+    await vi.waitFor(() => expect(document.querySelector('.qv-modal-notice')).toBeNull());
     cache.count = 0;
     expect(cache.failed).toBe(0);
     const p = audio();

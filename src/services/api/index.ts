@@ -11,6 +11,7 @@ import { hearing } from './hearing';
 import { information } from './information';
 import { library } from './library';
 import { oral } from './oral';
+import { olderOral } from './olderOral';
 import { order } from './order';
 import { profile } from './profile';
 import { recollection } from './recollection';
@@ -45,6 +46,7 @@ export const api = assembleApi(core.settings, {
   recollection,
   correct,
   library,
+  older: { older: olderOral },
 });
 
 export type Api = typeof api;
