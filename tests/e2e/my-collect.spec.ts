@@ -1,7 +1,7 @@
 import type { Frame } from '@playwright/test';
 import { LIN, SUN, WX } from '../support/accounts';
 import { expect, test, type Device } from './fixtures';
-import { settled } from './orders-support';
+import { settled, swipeOpenAndTap } from './orders-support';
 import { leave, shot } from './video-support';
 
 const PAGE = 'view/account/my-collect';
@@ -20,20 +20,7 @@ async function openFavourites(device: Device, who: typeof LIN): Promise<Frame> {
 
 /** Swipes a row left so that its "删除" shows, then taps it. */
 async function removeRow(device: Device, f: Frame, i: number, id: string): Promise<void> {
-  const cell = pane(f, i).locator(`.mc-cell[data-id="${id}"]`);
-  const b = (await cell.boundingBox())!;
-  // slowly, as a finger that opens the row rather than flicking to the next tab
-  const y = b.y + b.height / 2;
-  await device.page.mouse.move(b.x + b.width - 20, y);
-  await device.page.mouse.down();
-  for (let step = 1; step <= 10; step++) {
-    await device.page.mouse.move(b.x + b.width - 20 - step * 8, y);
-    await device.page.waitForTimeout(40);
-  }
-  await device.page.mouse.up();
-  await expect(cell.locator('.mc-delete')).toBeInViewport();
-  await settled(device);
-  await cell.locator('.mc-delete').click();
+  await swipeOpenAndTap(device, pane(f, i).locator(`.mc-cell[data-id="${id}"]`), '.mc-delete');
 }
 
 async function scrollToEnd(f: Frame, i: number): Promise<void> {

@@ -2,7 +2,7 @@ import type { Frame } from '@playwright/test';
 import { LIN } from '../support/accounts';
 import { expect, test, type Device } from './fixtures';
 import { mediaPlays, shot } from './oral-support';
-import { answerDialog, dialogTitle, settled } from './orders-support';
+import { answerDialog, dialogTitle, settled, swipeOpenAndTap } from './orders-support';
 
 const PAGE = 'view/account/my-practice';
 const ID = 'my-practice';
@@ -34,21 +34,9 @@ async function slideTo(device: Device, f: Frame, label: string, i: number): Prom
   await settled(device);
 }
 
-/** Swipes a row left, slowly (a flick would change tabs), and taps its "删除". */
+/** Opens a row's "删除" and taps it: the question shows. */
 async function tapDelete(device: Device, f: Frame, i: number, id: number): Promise<void> {
-  const row = cell(f, i, id);
-  const b = (await row.boundingBox())!;
-  const y = b.y + b.height / 2;
-  await device.page.mouse.move(b.x + b.width - 20, y);
-  await device.page.mouse.down();
-  for (let step = 1; step <= 10; step++) {
-    await device.page.mouse.move(b.x + b.width - 20 - step * 8, y);
-    await device.page.waitForTimeout(40);
-  }
-  await device.page.mouse.up();
-  await expect(row.locator('.mp-delete')).toBeInViewport();
-  await settled(device);
-  await row.locator('.mp-delete').click();
+  await swipeOpenAndTap(device, cell(f, i, id), '.mp-delete');
   await expect.poll(() => dialogTitle(device, f)).toBe('确定删除该练习吗？');
 }
 

@@ -1,4 +1,4 @@
-import type { Frame } from '@playwright/test';
+import type { Frame, Locator } from '@playwright/test';
 import type { TestAccount } from '../support/accounts';
 import { expect, type Device } from './fixtures';
 
@@ -91,4 +91,23 @@ export async function payOnDevice(device: Device, frame: Frame, android: '支付
 export async function shot(device: Device, name: string): Promise<void> {
   await settled(device);
   await device.page.screenshot({ path: `test-results/h7-shots/${name}-${device.os}.png` });
+}
+
+/**
+ * Swipes a row left, slowly (a flick would change tabs), until its `button` (a "删除") shows,
+ * then taps it.
+ */
+export async function swipeOpenAndTap(device: Device, row: Locator, button: string): Promise<void> {
+  const b = (await row.boundingBox())!;
+  const y = b.y + b.height / 2;
+  await device.page.mouse.move(b.x + b.width - 20, y);
+  await device.page.mouse.down();
+  for (let step = 1; step <= 10; step++) {
+    await device.page.mouse.move(b.x + b.width - 20 - step * 8, y);
+    await device.page.waitForTimeout(40);
+  }
+  await device.page.mouse.up();
+  await expect(row.locator(button)).toBeInViewport();
+  await settled(device);
+  await row.locator(button).click();
 }

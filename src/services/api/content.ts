@@ -2,7 +2,7 @@ import { platform } from '../../platform';
 import { getNet } from '../checks';
 import { KEYS } from '../names';
 import { stored, storedUserId } from '../stored';
-import { postRequest, request, settings, signedFields, type Failure, type FailureCallback, type Reply, type ReplyCallback, type RequestData } from './core';
+import { postRequest, postWith, request, settings, signedFields, type Failure, type FailureCallback, type Reply, type ReplyCallback, type RequestData } from './core';
 
 /**
  * Content on the content server: likes and favourites of every kind, the newest item of a content
@@ -248,32 +248,7 @@ export function contentFailureToast(): void {
   platform.dialogs.toast(net === '未知' || net === '未连接' ? NO_NETWORK_TEXT : REQUEST_FAILED_TEXT);
 }
 
-interface SendOptions {
-  /** Inside the waiting dialog, closed when the request ends. */
-  waiting?: boolean;
-  /** What a failure tells the user in place of "网络错误". */
-  report?: (failure: Failure) => void;
-  /** Hears of a failure after it was reported. */
-  failed?: FailureCallback;
-  onComplete?: () => void;
-}
-
-/** A form POST of a content operation: the parsed reply to `onReply`, a failure reported once. */
-function send(url: string, data: RequestData, onReply: ReplyCallback, opts: SendOptions = {}): void {
-  if (opts.waiting) platform.dialogs.showWaiting();
-  request({
-    method: 'POST',
-    url,
-    data,
-    onSuccess: onReply,
-    report: opts.report,
-    onFailure: opts.failed,
-    onComplete: () => {
-      if (opts.waiting) platform.dialogs.closeWaiting();
-      opts.onComplete?.();
-    },
-  });
-}
+const send = postWith;
 
 /** A non-empty list goes on; anything else shows the operation's own toast. */
 function nonEmptyList(failureText: string, callback: ReplyCallback): ReplyCallback {

@@ -39,6 +39,35 @@ export function postRequestHideWaiting(requestUrl: string, requestData: RequestD
   });
 }
 
+/** How `postWith` waits, tells and ends. */
+export interface PostOptions {
+  /** Inside the waiting dialog, closed when the request ends. */
+  waiting?: boolean;
+  /** What a failure tells the user in place of "网络错误". */
+  report?: (failure: Failure) => void;
+  /** Hears of a failure after it was reported. */
+  failed?: FailureCallback;
+  /** After the callback or the failure, whichever came. */
+  onComplete?: () => void;
+}
+
+/** POST with the caller's choice of dialog, failure report and ending. */
+export function postWith(url: string, data: RequestData, onReply: ReplyCallback, opts: PostOptions = {}): void {
+  if (opts.waiting) platform.dialogs.showWaiting();
+  request({
+    method: 'POST',
+    url,
+    data,
+    onSuccess: onReply,
+    report: opts.report,
+    onFailure: opts.failed,
+    onComplete: () => {
+      if (opts.waiting) platform.dialogs.closeWaiting();
+      opts.onComplete?.();
+    },
+  });
+}
+
 /** GET inside the native waiting dialog, closed after the callback or the failure. */
 export function getRequestWaiting(requestUrl: string, requestData: RequestData, callback: ReplyCallback, failed?: FailureCallback): void {
   platform.dialogs.showWaiting();

@@ -2,7 +2,7 @@ import { platform } from '../../platform';
 import { FILLING_ROLES } from '../fillingRoles';
 import { RetryNonce } from '../retryNonce';
 import { storedUserId } from '../stored';
-import { request, settings, type Failure, type Reply, type ReplyCallback, type RequestData } from './core';
+import { postWith, settings, type Failure, type Reply, type ReplyCallback, type RequestData } from './core';
 
 /**
  * The older speaking practice: a topic's video and questions with their sentences, recordings,
@@ -21,19 +21,8 @@ type Tell = 'toast' | 'log' | ((failure: Failure) => void);
 const silent = () => undefined;
 
 function post(path: string, data: RequestData, callback: ReplyCallback, opts: { waiting: boolean; tell: Tell; failed?: Failed; done?: () => void }): void {
-  if (opts.waiting) platform.dialogs.showWaiting();
-  request({
-    method: 'POST',
-    url: path,
-    data,
-    onSuccess: callback,
-    onFailure: opts.failed,
-    report: opts.tell === 'toast' ? undefined : opts.tell === 'log' ? silent : opts.tell,
-    onComplete: () => {
-      if (opts.waiting) platform.dialogs.closeWaiting();
-      opts.done?.();
-    },
-  });
+  const report = opts.tell === 'toast' ? undefined : opts.tell === 'log' ? silent : opts.tell;
+  postWith(path, data, callback, { waiting: opts.waiting, report, failed: opts.failed, onComplete: opts.done });
 }
 
 /** The app's alert, loaded when a failure needs it (it brings the in-page dialog of iOS). */

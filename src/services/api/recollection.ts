@@ -1,7 +1,7 @@
 import { platform } from '../../platform';
 import { storedUserId } from '../stored';
 import { contentFailureToast } from './content';
-import { request, settings, type Failure, type ReplyCallback, type RequestData } from './core';
+import { postWith, settings, type Failure, type ReplyCallback, type RequestData } from './core';
 
 /**
  * Exam recollections: the public list of oral recollections with its filters (`examTime`,
@@ -66,18 +66,7 @@ export interface ExamProvinceNode {
   children?: ExamCityNode[];
 }
 
-function post(path: string, data: RequestData, callback: ReplyCallback, opts: { failed?: Failed; waiting?: boolean; report?: (f: Failure) => void } = {}): void {
-  if (opts.waiting) platform.dialogs.showWaiting();
-  request({
-    method: 'POST',
-    url: path,
-    data,
-    onSuccess: callback,
-    onFailure: opts.failed,
-    report: opts.report,
-    onComplete: opts.waiting ? () => platform.dialogs.closeWaiting() : undefined,
-  });
-}
+const post = postWith;
 
 /** The older written recollections and the yearly summaries, as `/content/list.jspx` lists them. */
 const WRITTEN_LIST = { orderBy: 4 } as const;
