@@ -92,6 +92,8 @@ interface OralState {
   nextId: number;
   /** Uploads by user and nonce: a request sent again answers what the first one made. */
   uploads: Map<string, unknown>;
+  /** Deleted recordings' owners, by id: a delete sent again after a lost answer has succeeded. */
+  deleted: Map<string, string>;
 }
 
 const SEED_AUDIO = '/upload/oral/seed/';
@@ -108,6 +110,7 @@ function seed(): OralState {
     recordings: f.recordings.map(({ tone: _tone, ms: _ms, ...r }) => ({ ...r, audio: SEED_AUDIO + r.id + '.wav' })),
     nextId: 20001,
     uploads: new Map(),
+    deleted: new Map(),
   };
 }
 
@@ -420,9 +423,10 @@ export function register(router: Router): void {
     ({ fields }) => {
       const state = oral();
       const r = state.recordings.find((x) => String(x.id) === fields.id);
-      if (!r) return refuse('录音不存在');
+      if (!r) return fields.userId && state.deleted.get(fields.id ?? '') === fields.userId ? envelope(null, '删除成功') : refuse('录音不存在');
       if (r.userId !== fields.userId) return refuse('只能删除自己的录音');
       state.recordings = state.recordings.filter((x) => x !== r);
+      state.deleted.set(String(r.id), r.userId);
       dropUpload(r.audio);
       return envelope(null, '删除成功');
     },

@@ -134,6 +134,9 @@ describe('recordings of a question', () => {
     expect((await form('/api/ieltsAudio/deleteByUser.jspx', { userId: LIN.userId, id: String(sent.body.id) }, session())).json()).toMatchObject({ status: 'true' });
     expect((await server.app.inject({ method: 'GET', url: sent.body.audio })).statusCode).toBe(404);
     expect((await recordings()).map((r) => r.id)).not.toContain(sent.body.id);
+    // sent again after a lost answer it has succeeded, for its owner only
+    expect((await form('/api/ieltsAudio/deleteByUser.jspx', { userId: LIN.userId, id: String(sent.body.id) }, session())).json()).toMatchObject({ status: 'true' });
+    expect((await form('/api/ieltsAudio/deleteByUser.jspx', { userId: CHEN.userId, id: String(sent.body.id) }, session(CHEN))).json()).toMatchObject({ status: 'false' });
   });
 });
 

@@ -149,6 +149,26 @@ describe('the speaking tab', () => {
   });
 });
 
+describe('deleting a recording whose answer was lost', () => {
+  it('the delete sent again says "删除成功" and the row leaves; the recording is gone once', async () => {
+    const { dev, page } = pages.mount<Practice>(MyPractice, 'my-practice', 'view/account/my-practice', LIN);
+    page.runtimeReady(null, {});
+    await vi.waitFor(() => expect(page.list1.map((r) => r.id)).toEqual([9102, 9101]));
+    api.timeout = 300;
+    await server.fault('/api/ieltsAudio/deleteByUser.jspx', 'late', { ms: 700, times: 1 });
+    page.deleteRecord(null, 9102, 0, 1);
+    dev.dialogs.at(-1)!.answer(1);
+    await vi.waitFor(() => expect(dev.toasts).toContain('网络错误'));
+    expect(page.list1.map((r) => r.id)).toEqual([9102, 9101]);
+    await vi.waitFor(async () => expect(await (await fetch(server.base + '/__test/oral/recordings?userId=' + LIN.userId)).json()).toHaveLength(1), { timeout: 3000 });
+    page.deleteRecord(null, 9102, 0, 1);
+    dev.dialogs.at(-1)!.answer(1);
+    await vi.waitFor(() => expect(dev.toasts).toContain('删除成功'));
+    expect(dev.toasts).not.toContain('删除失败');
+    expect(page.list1.map((r) => r.id)).toEqual([9101]);
+  });
+});
+
 describe('the rows’ lines', () => {
   it.each([
     [{ id: 1, createTime: '2026-11-01 08:00' }, '2026-11-01 08:00.单题练习'],
