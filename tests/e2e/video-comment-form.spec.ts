@@ -56,7 +56,7 @@ test.describe('comment form with pictures', () => {
     await expect.poll(() => formOpen(device)).toBe(false);
     const saves = await device.requests(SAVE);
     expect(saves).toHaveLength(1);
-    expect(saves[0].pairs.map(([n]) => n)).toEqual(['userId', 'contentId', 'imgPaths', 'text']);
+    expect(saves[0].pairs.map(([n]) => n)).toEqual(['userId', 'contentId', 'imgPaths', 'text', 'nonce_str']);
     expect(saves[0].fields).toMatchObject({ userId: CHEN.userId, contentId: String(VIDEO), imgPaths: '', text: '好'.repeat(500) });
     expect(await uploadsOf(device)).toEqual([]);
   });
