@@ -1,6 +1,6 @@
 import type { Frame } from '@playwright/test';
 import { expect, test, type Device } from './fixtures';
-import { settled } from './orders-support';
+import { requestsQuiet, settled } from './orders-support';
 import { leave, shot } from './video-support';
 
 const PAGE = 'view/information/classify';
@@ -79,18 +79,7 @@ test('an empty pane says so once; a failed pull-up, then another, brings the pag
   await expect.poll(() => rowIds(f, 4)).toHaveLength(10);
   // the fault is armed once the panes passed on the way have asked for their lists, so the pull-up meets it
   await settled(device);
-  let logged = -1;
-  await expect
-    .poll(
-      async () => {
-        const n = (await device.requests(LIST)).length;
-        const quiet = n === logged;
-        logged = n;
-        return quiet;
-      },
-      { intervals: [300] },
-    )
-    .toBe(true);
+  await requestsQuiet(device, LIST);
   await device.control('/__test/fault', { path: LIST, kind: 'http', status: 502, times: 1 });
   await scrollToEnd(f, 4);
   await expect.poll(() => device.toasts()).toContain('网络错误');

@@ -111,3 +111,19 @@ export async function swipeOpenAndTap(device: Device, row: Locator, button: stri
   await settled(device);
   await row.locator(button).click();
 }
+
+/** Until the stand-in has logged no new request to `path` for one poll: windows loading in the background have asked theirs. */
+export async function requestsQuiet(device: Device, path: string): Promise<void> {
+  let logged = -1;
+  await expect
+    .poll(
+      async () => {
+        const n = (await device.requests(path)).length;
+        const quiet = n === logged;
+        logged = n;
+        return quiet;
+      },
+      { intervals: [300] },
+    )
+    .toBe(true);
+}

@@ -264,6 +264,8 @@ test('a thread without replies shows only "亲，暂无相关回复哦~", once, 
   await expect(f.locator('.vp-replies__none')).toHaveText('亲，暂无相关回复哦~');
   await expect(f.locator('.vp-head-comment')).toHaveCount(0);
   for (let pull = 0; pull < 2; pull++) {
+    // a drag while the sheet still slides up, or the last refresh still closes, is not a pull
+    await f.waitForFunction(() => document.getAnimations().length === 0);
     await pullDown(device, f, '.vp-replies .vp-sheet__body');
     await expect.poll(async () => (await device.requests('/api/comment/childlist.jspx')).length).toBe(pull + 2);
     await settled(device);

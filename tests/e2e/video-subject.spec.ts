@@ -1,7 +1,7 @@
 import type { Frame } from '@playwright/test';
 import { CHEN, LIN, ZHOU } from '../support/accounts';
 import { expect, test, type Device } from './fixtures';
-import { open, settled, shot } from './orders-support';
+import { open, requestsQuiet, settled, shot } from './orders-support';
 
 const SUBJECT = 'view/video/video-subject';
 const SUBSCRIPTIONS = 'view/account/my-subscibe';
@@ -226,6 +226,8 @@ test.describe('the lists that open a column', () => {
     await device.start();
     const list = await open(device, COLUMNS, 'video-column');
     await expect(list.locator('.vcl-row')).toHaveCount(5);
+    // the launch window's tabs load their channels in the background; an emptied reply there has a toast of its own
+    await requestsQuiet(device, '/api/channel/channels.jspx');
     await device.control('/__test/content/empty', { path: '/api/channel/channels.jspx' });
     const t0 = (await device.toasts()).length;
     await list.evaluate(() => (window as unknown as { getColumnData(): void }).getColumnData());
