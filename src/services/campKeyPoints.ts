@@ -1,5 +1,6 @@
 import { decipherResult, type Reply } from './api';
 import { isRecord } from './reply';
+import type { CampTaskExtras } from './campFinish';
 import { normaliseSpelling } from './spelling';
 
 /**
@@ -140,4 +141,9 @@ export function resultMood(correct: number): 'great' | 'keep' | null {
   if (correct > 60) return 'great';
   if (correct < 60) return 'keep';
   return null;
+}
+
+/** What the spelling drill opens with: the task it belongs to and the words it asks. */
+export function drillExtras(t: CampTaskExtras, words: CampWordRecord[]): Record<string, unknown> {
+  return { classId: t.classId, childId: t.childId, dayIndex: t.dayIndex, childIndex: t.childIndex, thisWordArry: words };
 }

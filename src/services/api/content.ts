@@ -248,8 +248,6 @@ export function contentFailureToast(): void {
   platform.dialogs.toast(net === '未知' || net === '未连接' ? NO_NETWORK_TEXT : REQUEST_FAILED_TEXT);
 }
 
-const send = postWith;
-
 /** A non-empty list goes on; anything else shows the operation's own toast. */
 function nonEmptyList(failureText: string, callback: ReplyCallback): ReplyCallback {
   return (reply) => {
@@ -311,7 +309,7 @@ export const content = {
     // The form carries the same fields in the order the server lists them.
     const fields: Record<string, string> = {};
     for (const name of ['status', 'type', 'userId', idPair[0], 'doType', 'appId', 'nonce_str', 'sign']) fields[name] = signed[name];
-    send('/contentFavorite/updateFavorite.jspx', fields, notNull(callback), { ...asWrite, onComplete: ended });
+    postWith('/contentFavorite/updateFavorite.jspx', fields, notNull(callback), { ...asWrite, onComplete: ended });
   },
 
   /** The older like of a recording (unsigned): every reply goes to the callback. */
@@ -324,17 +322,17 @@ export const content = {
    * unless `count` asks for more (the home banners, a carousel).
    */
   getRecommend(channelIds: string | number, callback: ReplyCallback, count = 1): void {
-    send('/content/list.jspx', { count, first: 0, format: 0, channelIds }, callback, { report: contentFailureToast });
+    postWith('/content/list.jspx', { count, first: 0, format: 0, channelIds }, callback, { report: contentFailureToast });
   },
 
   /** Recommended videos for focus pictures: a non-empty list, else "获取节目专题失败". */
   requestFocusImgs(callback: ReplyCallback): void {
-    send('/content/list.jspx', { count: 3, first: settings.first, channelIds: contentChannelIds.videos, recommend: true }, nonEmptyList('获取节目专题失败', callback));
+    postWith('/content/list.jspx', { count: 3, first: settings.first, channelIds: contentChannelIds.videos, recommend: true }, nonEmptyList('获取节目专题失败', callback));
   },
 
   /** The video channels: a non-empty list, else "获取节目专题失败". */
   requestProgram(callback: ReplyCallback): void {
-    send(
+    postWith(
       '/channel/list.jspx',
       { userId: storedUserId(), username: stored(KEYS.userName), format: contentValues.format, count: settings.count, first: settings.first, parentId: contentChannelIds.videos },
       nonEmptyList('获取节目专题失败', callback),
@@ -348,7 +346,7 @@ export const content = {
 
   /** A yearbook's catalogue with its texts: a non-empty list, else "获取年刊目录失败"; inside the waiting dialog. */
   requestChannelAndContentList(yearbookId: Id, callback: ReplyCallback): void {
-    send('/channelAndContent/list.jspx', { format: contentValues.format, hasFormatTxt: contentValues.hasFormatTxt, parentId: yearbookId }, nonEmptyList('获取年刊目录失败', callback), { waiting: true });
+    postWith('/channelAndContent/list.jspx', { format: contentValues.format, hasFormatTxt: contentValues.hasFormatTxt, parentId: yearbookId }, nonEmptyList('获取年刊目录失败', callback), { waiting: true });
   },
 
   /** The calling page's current article (`conId`), any reply, inside the waiting dialog. */
@@ -362,12 +360,12 @@ export const content = {
 
   /** The calling page's channel (`channelId`, `format`), any reply. */
   requestChannelInfo(callback: ReplyCallback): void {
-    send('/channel/get.jspx', { id: contentPage.channelId ?? '', format: contentPage.format ?? '' }, callback);
+    postWith('/channel/get.jspx', { id: contentPage.channelId ?? '', format: contentPage.format ?? '' }, callback);
   },
 
   /** The five article types: a non-empty list, else "获取干货栏目失败" and no callback. */
   requestChannelListForCon(callback: ReplyCallback): void {
-    send('/channel/list.jspx', { format: contentValues.format, count: 10, first: 0, parentId: contentChannelIds.articles }, nonEmptyList('获取干货栏目失败', callback));
+    postWith('/channel/list.jspx', { format: contentValues.format, count: 10, first: 0, parentId: contentChannelIds.articles }, nonEmptyList('获取干货栏目失败', callback));
   },
 
   /** One page of an article type's articles at `offset`, any reply, inside the waiting dialog. */
@@ -377,7 +375,7 @@ export const content = {
 
   /** The five newest items of a channel, any reply. */
   requestNewConList(channelId: Id, callback: ReplyCallback): void {
-    send('/content/list.jspx', { count: 5, status: contentValues.articleStatus, first: settings.first, channelIds: channelId }, callback);
+    postWith('/content/list.jspx', { count: 5, status: contentValues.articleStatus, first: settings.first, channelIds: channelId }, callback);
   },
 
   /** Subscribes to a channel (doType 1) or cancels (2), signed, inside the waiting dialog; `ended` runs once the request is over. */
@@ -390,27 +388,27 @@ export const content = {
       ['appId'],
       ['nonce_str'],
     ]);
-    send('/channelFavorite/updateFavorite.jspx', fields, notNull(callback), { ...asWrite, onComplete: ended });
+    postWith('/channelFavorite/updateFavorite.jspx', fields, notNull(callback), { ...asWrite, onComplete: ended });
   },
 
   /** The older unsigned collect (type 1) or like (type 2) of a content item. */
   requestLikeCollect(type: 1 | 2, contentId: Id, doType: 1 | 2 | 3 | 4, callback: ReplyCallback): void {
-    send('/contentFavorite/update.jspx', { type, userId: storedUserId(), contentId, doType }, notNull(callback), asWrite);
+    postWith('/contentFavorite/update.jspx', { type, userId: storedUserId(), contentId, doType }, notNull(callback), asWrite);
   },
 
   /** The replies of one comment of a video at the window's paging, any reply. */
   requesReplyList(videoId: Id, commentId: Id, callback: ReplyCallback): void {
-    send('/comment/list.jspx', { userId: storedUserId(), count: settings.count, first: settings.first, contentId: videoId, parentId: commentId }, callback);
+    postWith('/comment/list.jspx', { userId: storedUserId(), count: settings.count, first: settings.first, contentId: videoId, parentId: commentId }, callback);
   },
 
   /** Likes (1) or unlikes (2) a comment or reply, inside the waiting dialog; `ended` runs once the request is over. */
   reviewLikeCollect(commentId: Id, doType: CommentLikeDoType, callback: ReplyCallback, ended?: () => void): void {
-    send('/commentFavorite/update.jspx', { userId: storedUserId(), commentId, doType }, notNull(callback), { ...asWrite, onComplete: ended });
+    postWith('/commentFavorite/update.jspx', { userId: storedUserId(), commentId, doType }, notNull(callback), { ...asWrite, onComplete: ended });
   },
 
   /** Deletes one of the user's comments or replies; a failure says "删除失败"; `ended` runs once the request is over. */
   deleteReview(commentId: Id, callback: ReplyCallback, ended?: () => void): void {
-    send('/comment/delete.jspx', { userId: storedUserId(), id: commentId }, callback, {
+    postWith('/comment/delete.jspx', { userId: storedUserId(), id: commentId }, callback, {
       report: () => platform.dialogs.toast('删除失败'),
       onComplete: () => {
         platform.dialogs.closeWaiting();
@@ -426,7 +424,7 @@ export const content = {
 
   /** The newest yearbook, any reply. */
   requestNewestYearbook(callback: ReplyCallback): void {
-    send('/channel/list.jspx', { format: contentValues.format, count: 1, first: settings.first, parentId: contentChannelIds.yearbooks, userId: storedUserId() }, callback);
+    postWith('/channel/list.jspx', { format: contentValues.format, count: 1, first: settings.first, parentId: contentChannelIds.yearbooks, userId: storedUserId() }, callback);
   },
 };
 
@@ -456,7 +454,7 @@ function record<T>(callback: (value: T | null) => void): ReplyCallback {
   return (reply) => callback(isObject(reply) ? (reply as T) : null);
 }
 
-const plainPost = (url: string, data: RequestData, onReply: ReplyCallback, waiting = false, failed?: FailureCallback) => send(url, data, onReply, { waiting, failed });
+const plainPost = (url: string, data: RequestData, onReply: ReplyCallback, waiting = false, failed?: FailureCallback) => postWith(url, data, onReply, { waiting, failed });
 
 /** A GET as `getRequest` sends it; `ended` runs after the reply or the failure was handled. */
 const get = (url: string, data: RequestData, onReply: ReplyCallback, ended?: () => void, failed?: FailureCallback) =>
@@ -616,7 +614,7 @@ export const contentRequests = {
    * waiting dialog; a failure says "发表失败" and `failed` hears of it.
    */
   postCommentWithPictures(videoId: Id, imgPaths: string, text: string, nonce: string, callback: ReplyCallback, failed?: FailureCallback): void {
-    send('/comment/save.jspx', { userId: storedUserId(), contentId: videoId, imgPaths, text, nonce_str: nonce }, callback, {
+    postWith('/comment/save.jspx', { userId: storedUserId(), contentId: videoId, imgPaths, text, nonce_str: nonce }, callback, {
       waiting: true,
       report: () => platform.dialogs.toast('发表失败'),
       failed,

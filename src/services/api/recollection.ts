@@ -66,7 +66,6 @@ export interface ExamProvinceNode {
   children?: ExamCityNode[];
 }
 
-const post = postWith;
 
 /** The older written recollections and the yearly summaries, as `/content/list.jspx` lists them. */
 const WRITTEN_LIST = { orderBy: 4 } as const;
@@ -83,12 +82,12 @@ export const recollection = {
   /** The signed-in user's own recollections, reviewed or not: the first `count` of the window's paging; no waiting dialog. */
   getReminiscenceList(callback: ReplyCallback, failed?: Failed): void {
     const userId = storedUserId();
-    post('/ieltsPart/list.jspx', { commenUserId: userId, userId, count: settings.count, first: settings.first }, callback, { failed });
+    postWith('/ieltsPart/list.jspx', { commenUserId: userId, userId, count: settings.count, first: settings.first }, callback, { failed });
   },
 
   /** The reviewed oral recollections, `count` of them from `first`, by the window's filters; inside the waiting dialog. */
   getSpokenList(callback: ReplyCallback, failed?: Failed): void {
-    post(
+    postWith(
       '/ieltsPart/list.jspx',
       {
         count: settings.count,
@@ -107,12 +106,12 @@ export const recollection = {
 
   /** The exam-site tree: provinces, their cities, their sites. */
   getIeltsCity(callback: ReplyCallback, failed?: Failed): void {
-    post('/ieltsAddress/list.jspx', {}, callback, { failed });
+    postWith('/ieltsAddress/list.jspx', {}, callback, { failed });
   },
 
   /** The first `count` comments of a recollection (from `first` of `api`): a bare list. */
   getCommentList(type: CommentType | number, partId: Id | null | undefined, contentId: Id | null | undefined, count: number, callback: ReplyCallback, failed?: Failed): void {
-    post('/audioComment/list.jspx', { type, ...target(type, partId, contentId), first: settings.first, count }, callback, { failed });
+    postWith('/audioComment/list.jspx', { type, ...target(type, partId, contentId), first: settings.first, count }, callback, { failed });
   },
 
   /** A new comment, or an answer to comment `parentId` (0 for none): the reply envelope. */
@@ -125,7 +124,7 @@ export const recollection = {
     callback: ReplyCallback,
     failed?: Failed,
   ): void {
-    post(
+    postWith(
       '/audioComment/save.jspx',
       { type, ...target(type, partId, contentId), parentId, content, userId: storedUserId(), appId: settings.globalData.appId },
       callback,
@@ -135,7 +134,7 @@ export const recollection = {
 
   /** Deletes one of the user's comments, inside the waiting dialog; a failure says "服务器异常". */
   deleteComment(commentId: Id, callback: ReplyCallback, failed?: Failed): void {
-    post('/audioComment/delete.jspx', { id: commentId, userId: storedUserId() }, callback, {
+    postWith('/audioComment/delete.jspx', { id: commentId, userId: storedUserId() }, callback, {
       failed,
       waiting: true,
       report: () => platform.dialogs.toast('服务器异常'),
@@ -147,7 +146,7 @@ export const recollection = {
    * from `first` of `api`, inside the waiting dialog: a bare list.
    */
   getWriteList(startTime: string, endTime: string, channelIds: Id, status: number, callback: ReplyCallback, failed?: Failed): void {
-    post(
+    postWith(
       '/content/list.jspx',
       {
         count: settings.count,
@@ -167,17 +166,17 @@ export const recollection = {
 
   /** One written recollection with its full texts, inside the waiting dialog: the bare record. */
   getWriteContent(id: Id, callback: ReplyCallback, failed?: Failed): void {
-    post('/content/get2.jspx', { id, format: 0 }, callback, { failed, waiting: true });
+    postWith('/content/get2.jspx', { id, format: 0 }, callback, { failed, waiting: true });
   },
 
   /** The periods of the yearly summaries: a bare list. */
   getSummaryPeriods(callback: ReplyCallback, failed?: Failed): void {
-    post('/contentConfigTime/list.jspx', { ...SUMMARY_PERIODS }, callback, { failed, report: contentFailureToast });
+    postWith('/contentConfigTime/list.jspx', { ...SUMMARY_PERIODS }, callback, { failed, report: contentFailureToast });
   },
 
   /** The yearly summaries of a period, `count` from `first` of `api`, inside the waiting dialog: a bare list. */
   getSummaries(startTime: string, endTime: string, callback: ReplyCallback, failed?: Failed): void {
-    post(
+    postWith(
       '/content/list.jspx',
       {
         orderBy: SUMMARY_LIST.orderBy,
